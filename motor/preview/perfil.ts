@@ -1,0 +1,33 @@
+// O perfil descartável do navegador: uma pasta nova por prévia, só do dono, apagada
+// depois mesmo que este processo saia antes da hora.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { erroDePrevia } from './erros.ts';
+import { apagarAoSair, esquecerPasta } from './processos.ts';
+
+export async function criarPerfil(pastaTemporaria: string, portaDeDepuracao: number): Promise<string> {
+  const nome = join(pastaTemporaria, `kilu-previa-${portaDeDepuracao}`);
+  let pasta = nome;
+  try {
+    try {
+      await mkdir(nome, { mode: 0o700 });
+    } catch (e) {
+      // Uma pasta que já existe não é nossa (sobra de outra vez, ou posta ali por outro usuário).
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      pasta = await mkdtemp(`${nome}-`);
+    }
+  } catch (e) {
+    throw erroDePrevia('navegador-nao-iniciou', `Não consegui criar a pasta temporária do navegador (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`);
+  }
+  apagarAoSair(pasta);
+  return pasta;
+}
+
+/** O navegador leva um instante para soltar os arquivos; a espera não prende a aplicação. */
+export function removerPerfilDepois(pasta: string, ms: number): void {
+  setTimeout(() => {
+    void rm(pasta, { recursive: true, force: true, maxRetries: 3 })
+      .catch(() => {})
+      .finally(() => esquecerPasta(pasta));
+  }, ms).unref();
+}

@@ -1,0 +1,44 @@
+// As linhas de erro que a prévia colhe do navegador, uma página pequena para cada tipo.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { portaLivre } from '../../../motor/preview/index.ts';
+import { inicio } from '../../../motor/texto.ts';
+import { pagina, rodarPrevia } from '../../apoio/previa.ts';
+
+describe('linhas de erro, uma página para cada tipo', { concurrency: true }, () => {
+  const longo = 'x'.repeat(500);
+  const CASOS: { nome: string; corpo: (porta: number) => string; esperado: (url: string, porta: number) => string[] }[] = [
+    {
+      nome: 'exceção: só as três primeiras linhas da descrição',
+      corpo: () => `<script>throw new Error('quebrou\\nsegunda\\nterceira\\nquarta')</script>`,
+      esperado: () => ['Erro de JavaScript: Error: quebrou segunda terceira'],
+    },
+    {
+      nome: 'console.error: cada argumento pelo valor ou descrição, cortado em 400, e repetido uma vez só',
+      corpo: () => `<script>for (let i = 0; i < 2; i++) console.error('falhou', 42, null, {a: 1}, '${longo}'); console.warn('aviso não conta');</script>`,
+      esperado: () => [`console.error: ${inicio(`falhou 42 null Object ${longo}`, 400)}`],
+    },
+    {
+      nome: 'resposta 404 dá a linha HTTP e a entrada do log com o endereço',
+      corpo: () => '<img src="/falta.png" alt="">',
+      esperado: (url) => [`HTTP 404: ${url}falta.png`, `Failed to load resource: the server responded with a status of 404 (Not Found) (${url}falta.png)`],
+    },
+    {
+      nome: 'carga que falhou dá "Falhou carregar"',
+      corpo: (porta) => `<img src="http://127.0.0.1:${porta}/longe.png" alt="">`,
+      esperado: (_url, porta) => ['Falhou carregar (net::ERR_CONNECTION_REFUSED)', `Failed to load resource: net::ERR_CONNECTION_REFUSED (http://127.0.0.1:${porta}/longe.png)`],
+    },
+    {
+      nome: 'favicon.ico que falta não dá linha nenhuma',
+      corpo: () => '<p>Página sem favicon, que o navegador pede sozinho.</p><img src="/favicon.ico?v=2" alt="">',
+      esperado: () => [],
+    },
+  ];
+  for (const caso of CASOS) {
+    test(caso.nome, async () => {
+      const fechada = await portaLivre();
+      const r = await rodarPrevia({ 'index.html': pagina(caso.corpo(fechada)) });
+      assert.deepEqual(r.erros, caso.esperado(r.url, fechada));
+    });
+  }
+});
