@@ -1,0 +1,17 @@
+export { rodarLaco, MAX_RODADAS, PARADO } from './laco.ts';
+export { PARALELO, CANCELADO } from './passe.ts';
+export { criarFila, FILA, TROCAVEL, COTA_DO_DIA, VISAO, acabouAsIas, duracaoDoCastigo, type Fila } from './fila.ts';
+export { chamarNaFila, depoisDaFalha, novoEstadoDaFila, tentativasPara } from './troca.ts';
+export { compactar, tamanhoDoHistorico, LIMITE_HISTORICO } from './compactar.ts';
+export { criarLiberar } from './liberar.ts';
+export { resumoArgs } from './resumo.ts';
+export type * from './tipos.ts';
+export { responder, skillsDaMensagem, listaDoCatalogo, RODADAS_DO_PRINCIPAL, type ArgumentosDeResponder, type DependenciasDoAgente, type SessaoDoAgente, type ConfiguracaoDoAgente } from './responder.ts';
+export { criarRodarAgente, rotasDoAgente, ferramentasDoAgente, emissorDoAgente, MODELO_DO_AGENTE, FERRAMENTA_DO_AGENTE, type MensagemDoSubagente, type ErroDeAgente } from './subagente.ts';
+export { promptDeSistema, linhaDoCatalogo, type PedidoDoPrompt } from './prompt.ts';
+export { memoriaDoProjeto, ARQUIVOS_DE_INSTRUCOES, MAX_MEMORIA } from './memoria.ts';
+export { passarParaReserva, pedidoParaReserva, resumoDaConversa, VERSAO_ANTES_DA_RESERVA } from './passagem.ts';
+export { melhorarPedido, jsonDaResposta, type PedidoMelhorado, type PedidoAoMelhorador } from './melhorar.ts';
+export { nomearNegocio, nomeDaResposta } from './nomear.ts';
+export { fimDaResposta, vazia } from './fimDaResposta.ts';
+export { olharComoDiretor, DIRETOR, notaDoDiretor, resumoDaDirecao } from './diretor.ts';
