@@ -1,0 +1,84 @@
+// O retrato que a página recebe de uma vez (GET /api/estado): configuração, chave das
+// prévias, projetos, provedores, rotas, conexões, gasto, catálogo e MCP. Do cofre só se
+// pergunta se uma chave existe: nenhuma chave sai daqui.
+import { join, resolve } from 'node:path';
+import { lerJSONSync } from '../motor/arquivos.ts';
+import { listarAgentes, listarSkills } from '../motor/catalogo/index.ts';
+import type { Cofre } from '../motor/cofre/index.ts';
+import type { EstadoMcp } from '../motor/mcp/index.ts';
+import { lerEstado } from '../motor/projeto/index.ts';
+import { PRECOS, PROVEDORES } from '../motor/provedores/index.ts';
+import { PLATAFORMAS } from '../motor/publicar/index.ts';
+import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
+import { responderJSON } from './frente.ts';
+import type { Manipulador } from './rotas.ts';
+import type { Trabalhos } from './trabalhos.ts';
+
+export type PartesDoEstado = {
+  dados: Dados;
+  trabalhos: Trabalhos;
+  cofre: () => Pick<Cofre, 'nome' | 'tem'>;
+  mcp: () => { estado?: () => EstadoMcp[] } | null;
+  ver: string;
+  versao: string;
+  casa: string;
+};
+
+type Negocio = { caminho: string; nome: string; criado: unknown };
+
+async function negociosDe(cfg: Config): Promise<Negocio[]> {
+  const lista: Negocio[] = [];
+  for (const p of cfg.projetos) {
+    const estado = await lerEstado(p.caminho);
+    if (estado && typeof estado === 'object') lista.push({ caminho: p.caminho, nome: estado.nome || p.nome, criado: estado.criado });
+  }
+  return lista.sort((a, b) => (Number(b.criado) || 0) - (Number(a.criado) || 0));
+}
+
+function provedoresDe(cfg: Config, cofre: Pick<Cofre, 'tem'>): Record<string, unknown> {
+  const conectadoSemChave: Record<string, boolean> = { ovh: Boolean(cfg.usarOvh), ollama: Boolean(cfg.usarOllama) };
+  return Object.fromEntries(
+    Object.entries(PROVEDORES).map(([id, linha]) => {
+      const temChave = linha.chave ? cofre.tem(id) : true;
+      const conectado = linha.chave ? temChave : (conectadoSemChave[id] ?? false);
+      return [id, { ...linha, temChave, conectado, modeloAtual: modeloDoProvedor(cfg, id) }];
+    }),
+  );
+}
+
+function mcpConfigDe(pasta: string): unknown {
+  const lida = lerJSONSync<unknown>(join(pasta, 'mcp.json'));
+  return lida && typeof lida === 'object' && !Array.isArray(lida) ? lida : { mcpServers: {} };
+}
+
+export function rotaDoEstado(p: PartesDoEstado): Record<string, Manipulador> {
+  async function estado(): Promise<Record<string, unknown>> {
+    const cfg = p.dados.config();
+    const cofre = p.cofre();
+    const catalogo = { incluirExternas: Boolean(cfg.usarExternas), casa: p.casa };
+    return {
+      config: cfg,
+      ver: p.ver,
+      versao: p.versao,
+      dados: resolve(p.dados.pasta),
+      cofre: cofre.nome,
+      documentos: p.dados.documentosKilu,
+      temIa: p.dados.temIaDeVerdade(cfg),
+      negocios: await negociosDe(cfg),
+      provedores: provedoresDe(cfg, cofre),
+      rotas: p.dados.rotasDe(cfg).map(({ provedor, modelo }) => ({ provedor, modelo })),
+      conexoes: p.dados.conexoes(),
+      plataformas: PLATAFORMAS,
+      gastoHoje: p.dados.gastoHoje(),
+      gastoSemana: p.dados.semana(),
+      precos: PRECOS,
+      skills: listarSkills(cfg.projetoAtual, catalogo).map(({ nome, descricao, origem }) => ({ nome, descricao, origem })),
+      agentes: listarAgentes(cfg.projetoAtual, catalogo).map(({ nome, titulo, descricao, origem }) => ({ nome, titulo, descricao, origem })),
+      mcp: p.mcp()?.estado?.() ?? [],
+      mcpConfig: mcpConfigDe(p.dados.pasta),
+      rodando: [...p.trabalhos.trabalhos.values()].filter((t) => !t.fim).map((t) => t.id),
+    };
+  }
+
+  return { 'GET /api/estado': async (_req, res) => responderJSON(res, 200, await estado()) };
+}

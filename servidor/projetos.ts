@@ -1,0 +1,257 @@
+// Rotas dos projetos: criar um a partir de uma frase, escolher ou registrar uma pasta,
+// o painel, os dados do vendedor, tirar da lista, mostrar no gerenciador e baixar em ZIP.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, realpathSync, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, join, resolve } from 'node:path';
+import { gravarAtomico } from '../motor/arquivos.ts';
+import { plataformaDoLink } from '../motor/conferir/index.ts';
+import { primeiraMensagem } from '../motor/construtor/index.ts';
+import { direcaoDoProjeto } from '../motor/direcao/index.ts';
+import { arvore, gravarEstado, lerEstado, ROTULOS, type Perfil } from '../motor/projeto/index.ts';
+import { PLATAFORMAS, zipDaPasta } from '../motor/publicar/index.ts';
+import { inicio } from '../motor/texto.ts';
+import type { Imagem, Rota } from '../motor/tipos.ts';
+import { dentroDe, dentroDeProjeto, lerPublicadoDe, type Config, type Dados } from './dados.ts';
+import { corpoJSON, erroDoPedido, responderJSON } from './frente.ts';
+import { criarPastaLivre, LIMPEZA_DO_NOME, LIMPEZA_DO_NOVO, nomeDePasta, pastaNaRaiz } from './pastas.ts';
+import type { Manipulador } from './rotas.ts';
+import type { Sessao, Sessoes } from './sessoes.ts';
+import { abrirNoGerenciador, escolherPasta } from './sistema.ts';
+import { imagensAceitas, type Trabalhos } from './trabalhos.ts';
+
+export type NomearNegocio = (a: { ideia: string; rotas: Rota[] }) => Promise<string | null>;
+
+/** O que as rotas pedem ao sistema; os testes trocam por falsos. */
+export type Sistema = {
+  escolherPasta: () => Promise<string | null>;
+  abrir: (alvo: string, ehPasta: boolean) => void;
+};
+
+export const SISTEMA_REAL: Sistema = { escolherPasta: () => escolherPasta(), abrir: (alvo, ehPasta) => abrirNoGerenciador(alvo, ehPasta) };
+
+export type PartesDosProjetos = {
+  dados: Dados;
+  sessoes: Sessoes;
+  trabalhos: Trabalhos;
+  nomearNegocio: NomearNegocio;
+  sistema: Sistema;
+  agora?: () => number;
+};
+
+const IDEIA_MAXIMA = 3000;
+const IDEIA_MINIMA = 4;
+const NOME_MAXIMO = 60;
+const CAMPO_MAXIMO = 300;
+const LINK_OK = /^https:\/\/\S+$/;
+const EXTENSAO: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+type Corpo = Record<string, unknown>;
+
+async function corpo(req: IncomingMessage): Promise<Corpo> {
+  const c = await corpoJSON(req);
+  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Corpo) : {};
+}
+
+function texto(x: unknown): string {
+  return x == null ? '' : String(x);
+}
+
+/** A pasta do projeto que o pedido nomeia, igual caractere a caractere à de um registrado. */
+export function projetoDoPedido(cfg: Pick<Config, 'projetos'>, projeto: unknown): string {
+  const achado = cfg.projetos.find((p) => p.caminho === projeto);
+  if (!achado) throw erroDoPedido(404, 'projeto não existe');
+  return achado.caminho;
+}
+
+function infoDe(caminho: string): Stats | null {
+  try {
+    return statSync(caminho);
+  } catch {
+    return null;
+  }
+}
+
+/** Os dez campos do vendedor, na ordem, cada um texto aparado de até 300 caracteres; vazios ficam de fora. */
+export function perfilDoPedido(recebido: unknown): Perfil {
+  const origem = recebido && typeof recebido === 'object' ? (recebido as Record<string, unknown>) : {};
+  const perfil: Perfil = {};
+  for (const [chave] of ROTULOS) {
+    const valor = inicio(texto(origem[chave]).trim(), CAMPO_MAXIMO);
+    if (valor) perfil[chave] = valor;
+  }
+  return perfil;
+}
+
+export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulador> {
+  const agora = p.agora ?? Date.now;
+  const raiz = p.dados.documentosKilu;
+
+  async function nomeDoNegocio(ideia: string, rotas: Rota[]): Promise<string> {
+    const dado = await p.nomearNegocio({ ideia, rotas }).catch(() => null);
+    const nome = typeof dado === 'string' ? dado.trim() : '';
+    return nome && nome.length <= NOME_MAXIMO ? nome : ideia.split(/\s+/).slice(0, 4).join(' ');
+  }
+
+  async function salvarFotos(pasta: string, fotos: Imagem[]): Promise<string[]> {
+    const salvas: string[] = [];
+    for (const [i, foto] of fotos.entries()) {
+      const relativo = `site/img/sua-foto-${i + 1}.${EXTENSAO[foto.mime]}`;
+      try {
+        await gravarAtomico(join(pasta, relativo), Buffer.from(foto.base64, 'base64'));
+        salvas.push(relativo);
+      } catch {
+        // uma foto que não se grava fica fora da nota, mas ainda vai para o agente
+      }
+    }
+    return salvas;
+  }
+
+  async function criar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req);
+    const rotas = p.dados.rotasDe(p.dados.config());
+    const ideia = inicio(texto(c.ideia).trim(), IDEIA_MAXIMA);
+    if (ideia.length < IDEIA_MINIMA) return responderJSON(res, 400, { erro: 'Conte a sua ideia em uma frase.' });
+    if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro (tem várias grátis).' });
+    const pasta = criarPastaLivre(raiz, nomeDePasta(await nomeDoNegocio(ideia, rotas), LIMPEZA_DO_NOME));
+    const nome = basename(pasta);
+    // lida de novo depois da espera pelo nome: o que outro pedido gravou nesse meio continua
+    const cfg = p.dados.config();
+    cfg.projetos.push({ caminho: pasta, nome, negocio: true });
+    cfg.projetoAtual = pasta;
+    p.dados.gravarConfig(cfg);
+    const criado = agora();
+    await gravarEstado(pasta, { ideia, nome, criado });
+    const sessao: Sessao = { id: randomUUID(), negocio: true, titulo: nome, projeto: pasta, criada: criado, historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } };
+    p.sessoes.gravarSessao(sessao);
+    const fotos = imagensAceitas(c.imagens);
+    const salvas = await salvarFotos(pasta, fotos);
+    await direcaoDoProjeto(pasta, { ideia, foto: fotos.length > 0 });
+    const nota = salvas.length ? `\n(As fotos que mandei estão salvas em: ${salvas.join(', ')}.)` : '';
+    p.trabalhos.iniciarTrabalho(sessao, primeiraMensagem(ideia, fotos.length) + nota, fotos);
+    responderJSON(res, 200, { ok: true, sessao: sessao.id, projeto: pasta, nome });
+  }
+
+  async function projeto(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req);
+    let caminho = texto(c.caminho);
+    if (c.escolher === true) {
+      const escolhida = await p.sistema.escolherPasta();
+      if (!escolhida) return responderJSON(res, 200, { ok: false });
+      caminho = escolhida;
+    }
+    if (c.novo != null) {
+      caminho = pastaNaRaiz(raiz, nomeDePasta(texto(c.novo), LIMPEZA_DO_NOVO));
+      mkdirSync(caminho, { recursive: true });
+    }
+    if (c.remover != null) {
+      const cfg = p.dados.config();
+      cfg.projetos = cfg.projetos.filter((x) => x.caminho !== c.remover);
+      p.dados.gravarConfig(cfg);
+      return responderJSON(res, 200, { ok: true });
+    }
+    const pasta = resolve(caminho);
+    if (!caminho || !infoDe(pasta)?.isDirectory()) return responderJSON(res, 400, { erro: 'Essa pasta não existe.' });
+    if (ehDaPastaDeDados(pasta)) return responderJSON(res, 400, { erro: 'Essa é a pasta de dados do Kilu.' });
+    const cfg = p.dados.config();
+    if (!cfg.projetos.some((x) => x.caminho === pasta)) {
+      const nome = typeof c.nome === 'string' && c.nome.trim() ? c.nome.trim() : basename(pasta);
+      cfg.projetos.push({ caminho: pasta, nome });
+    }
+    cfg.projetoAtual = pasta;
+    p.dados.gravarConfig(cfg);
+    responderJSON(res, 200, { ok: true, caminho: pasta });
+  }
+
+  /** A pasta de dados ou algo dentro dela, também por um link que leva até lá. */
+  function ehDaPastaDeDados(pasta: string): boolean {
+    const dados = resolve(p.dados.pasta);
+    const [dadosReal, pastaReal] = [realOuNull(dados), realOuNull(pasta)];
+    return dentroDe(dados, pasta) || (!!dadosReal && !!pastaReal && dentroDe(dadosReal, pastaReal));
+  }
+
+  async function painel(_req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const pasta = projetoDoPedido(p.dados.config(), url.searchParams.get('projeto'));
+    responderJSON(res, 200, {
+      publicado: (await lerPublicadoDe(pasta)) ?? null,
+      estado: await lerEstado(pasta),
+      arvore: await arvore(pasta),
+      caminho: pasta,
+    });
+  }
+
+  async function configurar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req);
+    const pasta = projetoDoPedido(p.dados.config(), c.projeto);
+    const perfil = perfilDoPedido(c.perfil);
+    if (perfil.plataforma && !Object.hasOwn(PLATAFORMAS, perfil.plataforma)) return responderJSON(res, 400, { erro: 'plataforma desconhecida' });
+    if (perfil.linkPagamento && !LINK_OK.test(perfil.linkPagamento)) {
+      return responderJSON(res, 400, { erro: 'O link de pagamento precisa começar com https://' });
+    }
+    const estado = (await lerEstado(pasta)) ?? { nome: basename(pasta), criado: agora() };
+    await gravarEstado(pasta, { ...estado, perfil, ...(perfil.nome && { nome: perfil.nome }) });
+    responderJSON(res, 200, { ok: true, perfil, plataformaDoLink: plataformaDoLink(perfil.linkPagamento ?? null) });
+  }
+
+  async function tirar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req);
+    const cfg = p.dados.config();
+    const pasta = projetoDoPedido(cfg, c.projeto);
+    cfg.projetos = cfg.projetos.filter((x) => x.caminho !== pasta);
+    if (cfg.projetoAtual === pasta) cfg.projetoAtual = cfg.projetos[0]?.caminho ?? null;
+    p.dados.gravarConfig(cfg);
+    responderJSON(res, 200, { ok: true });
+  }
+
+  async function abrirPasta(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const alvo = resolve(texto((await corpo(req)).caminho));
+    const info = dentroDeProjeto(p.dados.config(), alvo) ? infoDe(alvo) : null;
+    if (info) p.sistema.abrir(alvo, info.isDirectory());
+    responderJSON(res, 200, { ok: true });
+  }
+
+  async function baixar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const alvo = resolve(texto((await corpo(req)).caminho));
+    const real = pastaRealDeProjeto(p.dados.config(), alvo);
+    if (!real) return responderJSON(res, 400, { erro: 'Essa pasta não é de um projeto do Kilu.' });
+    const { zip } = zipDaPasta(real, { exigirIndex: false });
+    res.writeHead(200, {
+      'content-type': 'application/zip',
+      'cache-control': 'no-store',
+      'content-disposition': `attachment; filename="${encodeURIComponent(basename(alvo))}.zip"`,
+    });
+    res.end(zip);
+  }
+
+  return {
+    'POST /api/projeto': projeto,
+    'POST /api/negocio/criar': criar,
+    'GET /api/negocio/painel': painel,
+    'POST /api/negocio/config': configurar,
+    'POST /api/negocio/tirar': tirar,
+    'POST /api/baixar': baixar,
+    'POST /api/abrir-pasta': abrirPasta,
+  };
+}
+
+function realOuNull(caminho: string): string | null {
+  try {
+    return realpathSync(caminho);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A pasta real (links resolvidos) quando ela existe e fica dentro de um projeto registrado
+ * também depois de resolver os links: uma pasta do projeto que é link para fora não se baixa.
+ */
+function pastaRealDeProjeto(cfg: Pick<Config, 'projetos'>, alvo: string): string | null {
+  for (const x of cfg.projetos) {
+    const pasta = resolve(x.caminho);
+    if (!dentroDe(pasta, alvo)) continue;
+    const [real, raizReal] = [realOuNull(alvo), realOuNull(pasta)];
+    if (real && raizReal && dentroDe(raizReal, real) && infoDe(real)?.isDirectory()) return real;
+  }
+  return null;
+}

@@ -1,0 +1,107 @@
+// Conversas: um arquivo JSON por conversa em sessoes/, com o histórico inteiro que o
+// agente reenvia aos modelos. Se ela está trabalhando nunca é gravado: só os trabalhos
+// em memória sabem.
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gravarJSONSync, lerJSONSync } from '../motor/arquivos.ts';
+import { inicio } from '../motor/texto.ts';
+import type { MensagemDoHistorico } from '../motor/tipos.ts';
+
+export type Gasto = { entrada: number; saida: number; custo: number; semPreco?: boolean };
+
+export type Sessao = {
+  id: string;
+  titulo: string;
+  projeto: string;
+  criada: number;
+  atualizada?: number;
+  historico: MensagemDoHistorico[];
+  gasto: Gasto;
+  negocio?: boolean;
+  ultimoTurno?: number;
+  sempre?: string[];
+};
+
+export type SessaoNaLista = Pick<Sessao, 'id' | 'titulo' | 'projeto'> & { negocio: boolean; atualizada: number; custo: number; rodando: boolean };
+
+const ID_OK = /^[a-z0-9-]{8,40}$/i;
+const MAXIMO_NA_LISTA = 200;
+
+export function idOk(id: unknown): string | null {
+  return typeof id === 'string' && ID_OK.test(id) ? id : null;
+}
+
+/** Cada sequência de brancos vira um espaço só. */
+export function umaLinha(texto: string): string {
+  return texto.replace(/\s+/g, ' ');
+}
+
+export function tituloDe(mensagem: string): string {
+  return inicio(umaLinha(mensagem), 60);
+}
+
+export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
+  const pasta = join(opcoes.pasta, 'sessoes');
+  const agora = opcoes.agora ?? Date.now;
+  const arquivo = (id: string) => join(pasta, `${id}.json`);
+
+  function lerSessao(id: unknown): Sessao | null {
+    const ok = idOk(id);
+    if (!ok) return null;
+    const s = lerJSONSync<Sessao>(arquivo(ok));
+    return s && typeof s === 'object' && !Array.isArray(s) ? s : null;
+  }
+
+  function gravarSessao(s: Sessao): void {
+    const ok = idOk(s.id);
+    if (!ok) throw new Error('id de conversa inválido');
+    s.atualizada = agora();
+    gravarJSONSync(arquivo(ok), s);
+  }
+
+  function listarSessoes(rodando: (id: string) => boolean): SessaoNaLista[] {
+    let nomes: string[];
+    try {
+      nomes = readdirSync(pasta).filter((n) => n.endsWith('.json'));
+    } catch {
+      return [];
+    }
+    const linhas: SessaoNaLista[] = [];
+    for (const nome of nomes) {
+      const s = lerJSONSync<Sessao>(join(pasta, nome));
+      if (!s || typeof s !== 'object' || typeof s.id !== 'string') continue;
+      linhas.push({
+        id: s.id,
+        negocio: s.negocio === true,
+        titulo: s.titulo,
+        projeto: s.projeto,
+        atualizada: Number(s.atualizada) || 0,
+        custo: Number(s.gasto?.custo) || 0,
+        rodando: rodando(s.id),
+      });
+    }
+    return linhas.sort((a, b) => b.atualizada - a.atualizada).slice(0, MAXIMO_NA_LISTA);
+  }
+
+  function apagarSessao(id: string): void {
+    try {
+      rmSync(arquivo(id), { force: true });
+    } catch {
+      // um arquivo que não sai não impede a resposta
+    }
+    rmSync(join(opcoes.pasta, 'desfazer', id), { recursive: true, force: true });
+  }
+
+  return { lerSessao, gravarSessao, listarSessoes, apagarSessao };
+}
+
+export type Sessoes = ReturnType<typeof criarSessoes>;
+
+/** A conversa como a página a recebe: sem o bruto dos provedores e só o número de imagens. */
+export function sessaoParaAPagina(s: Sessao, rodando: boolean): Record<string, unknown> {
+  const historico = s.historico.map((m) => {
+    const { bruto: _bruto, imagens, ...resto } = m as MensagemDoHistorico & { bruto?: unknown; imagens?: unknown[] };
+    return Array.isArray(imagens) ? { ...resto, imagens: imagens.length } : resto;
+  });
+  return { ...s, historico, rodando };
+}

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { servidorDeTeste, TOKEN_DE_TESTE, type ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
+
+// Cada rota com um pedido mínimo e o que ela responde a ele: quem responde outra coisa que
+// "rota não existe" está na tabela do roteador.
+const ROTAS = [
+  { rota: 'GET /api/estado', status: 200 },
+  { rota: 'POST /api/projeto', status: 400, erro: 'Essa pasta não existe.' },
+  { rota: 'POST /api/negocio/criar', status: 400, erro: 'Conte a sua ideia em uma frase.' },
+  { rota: 'GET /api/negocio/painel', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/negocio/config', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/sessoes', status: 200 },
+  { rota: 'GET /api/sessao', status: 404, erro: 'não existe' },
+  { rota: 'POST /api/sessao/renomear', status: 404, erro: 'conversa não existe' },
+  { rota: 'POST /api/negocio/tirar', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/sessao/apagar', status: 200 },
+  { rota: 'POST /api/chat', status: 400, erro: 'mensagem vazia' },
+  { rota: 'GET /api/ouvir', status: 404, erro: 'nada rodando' },
+  { rota: 'POST /api/aprovar', status: 404, erro: 'Esse pedido já foi respondido.' },
+  { rota: 'POST /api/parar', status: 200 },
+  { rota: 'POST /api/refazer', status: 404, erro: 'conversa não existe' },
+  { rota: 'POST /api/desfazer', status: 400, erro: 'id inválido' },
+  { rota: 'GET /api/imagem', status: 404 },
+  { rota: 'POST /api/baixar', status: 400, erro: 'Essa pasta não é de um projeto do Kilu.' },
+  { rota: 'POST /api/abrir-pasta', status: 200 },
+];
+
+let s: ServidorDeTeste;
+before(async () => (s = await servidorDeTeste({ responder: async () => {} })));
+after(() => s.fechar());
+
+async function pedir(metodo: string, caminho: string): Promise<{ status: number; texto: string }> {
+  const r = await fetch(s.base + caminho, {
+    method: metodo,
+    headers: { 'x-kilu': TOKEN_DE_TESTE },
+    body: metodo === 'POST' ? '{}' : undefined,
+  });
+  return { status: r.status, texto: await r.text() };
+}
+
+const ROTA_NAO_EXISTE = JSON.stringify({ erro: 'rota não existe' });
+
+describe('tabela de rotas', () => {
+  for (const { rota, status, erro } of ROTAS) {
+    const [metodo, caminho] = rota.split(' ');
+    test(`${rota} responde ${status}${erro ? ` "${erro}"` : ''}; com barra no fim, HEAD ou outro método, "rota não existe"`, async () => {
+      const r = await pedir(metodo, caminho);
+      assert.equal(r.status, status, r.texto);
+      if (erro) assert.deepEqual(JSON.parse(r.texto), { erro });
+      assert.deepEqual(await pedir(metodo, caminho + '/'), { status: 404, texto: ROTA_NAO_EXISTE });
+      assert.deepEqual(await pedir(metodo === 'GET' ? 'POST' : 'GET', caminho), { status: 404, texto: ROTA_NAO_EXISTE });
+      assert.deepEqual(await pedir('HEAD', caminho), { status: 404, texto: '' });
+    });
+  }
+
+  test('o roteador compara o caminho sem a busca: parâmetros não mudam a rota, caixa diferente muda', async () => {
+    assert.equal((await pedir('GET', '/api/estado?x=1')).status, 200);
+    assert.deepEqual(await pedir('GET', '/api/Estado'), { status: 404, texto: ROTA_NAO_EXISTE });
+  });
+});
