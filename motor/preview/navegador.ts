@@ -106,9 +106,21 @@ export async function esperarPagina(navegador: Filho, porta: number, s: Sondagem
   throw erroDePrevia('navegador-nao-abriu', MENSAGENS.navegadorNaoAbriu);
 }
 
+// Quando outro programa já prendeu a porta no 127.0.0.1 (até uma conexão de saída pode
+// ocupá-la), o Chromium escuta só no ::1: a página pode estar em qualquer dos dois.
+const ENDERECOS_DA_DEPURACAO = ['127.0.0.1', '[::1]'];
+
 async function paginaOferecida(porta: number, prazoMs: number): Promise<string | null> {
+  for (const endereco of ENDERECOS_DA_DEPURACAO) {
+    const url = await paginaEm(`http://${endereco}:${porta}/json`, prazoMs);
+    if (url) return url;
+  }
+  return null;
+}
+
+async function paginaEm(lista: string, prazoMs: number): Promise<string | null> {
   try {
-    const r = await fetch(`http://127.0.0.1:${porta}/json`, { signal: AbortSignal.timeout(prazoMs) });
+    const r = await fetch(lista, { signal: AbortSignal.timeout(prazoMs) });
     const alvos = await r.json();
     const pagina = Array.isArray(alvos) ? alvos.find((a) => a?.type === 'page' && typeof a.webSocketDebuggerUrl === 'string') : null;
     return pagina ? pagina.webSocketDebuggerUrl : null;

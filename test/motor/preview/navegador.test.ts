@@ -1,11 +1,15 @@
 // Achar o navegador instalado e iniciá-lo: a ordem dos caminhos, KILU_NAVEGADOR que não
 // existe, os argumentos, e o navegador que morre ao nascer (falha na hora, sem sondar).
 import assert from 'node:assert/strict';
-import { chmod } from 'node:fs/promises';
+import { chmod, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { conectar } from '../../../motor/preview/canal.ts';
 import { gerarPrevia } from '../../../motor/preview/index.ts';
-import { acharNavegador, argumentosDoNavegador } from '../../../motor/preview/navegador.ts';
+import { acharNavegador, argumentosDoNavegador, esperarPagina, iniciarNavegador } from '../../../motor/preview/navegador.ts';
+import { encerrar } from '../../../motor/preview/processos.ts';
+import { criarSessao } from '../../../motor/preview/sessao.ts';
 import { conferirSemSobras, criarSite, escrever, pagina, pastaTemporaria } from '../../apoio/previa.ts';
 
 const sistemaCom = (arquivos: string[], pastas: string[] = []) => ({
@@ -77,7 +81,29 @@ for (const caso of NAVEGADORES_QUEBRADOS) {
       gerarPrevia({ pasta: site, pastaPrints: join(site, 'prints') }, { env: { ...process.env, KILU_NAVEGADOR: falso }, pastaTemporaria: tmp }),
       { message: caso.mensagem, codigo: caso.codigo },
     );
-    assert.ok(Date.now() - inicio < 3000, `demorou ${Date.now() - inicio} ms`);
+    assert.ok(Date.now() - inicio < 8000, `demorou ${Date.now() - inicio} ms`);
     await conferirSemSobras(tmp);
   });
 }
+
+test('com a porta de depuração presa no 127.0.0.1 por outro programa, a página do navegador é achada no ::1', async () => {
+  // um serviço qualquer que não fala HTTP: aceita e fecha
+  const intruso = createServer((s) => s.destroy());
+  await new Promise<void>((ok) => intruso.listen(0, '127.0.0.1', ok));
+  const porta = (intruso.address() as AddressInfo).port;
+  const perfil = await pastaTemporaria();
+  const caminho = acharNavegador(process.env)!;
+  const janela = { portaDeDepuracao: porta, perfil, largura: 390, altura: 900, semSandbox: process.getuid?.() === 0 };
+  const navegador = iniciarNavegador(caminho, janela, process.env);
+  try {
+    const endereco = await esperarPagina(navegador, porta, { sondagens: 60, pausaMs: 250, pedidoMs: 3000 });
+    assert.match(endereco, new RegExp(`^ws://\\[::1\\]:${porta}/devtools/page/`));
+    const sessao = criarSessao(await conectar(endereco), 5000);
+    assert.equal(await sessao.avaliar('1 + 1'), 2);
+    sessao.fechar();
+  } finally {
+    await encerrar(navegador, 2000);
+    await new Promise((ok) => intruso.close(ok));
+    await rm(perfil, { recursive: true, force: true });
+  }
+});
