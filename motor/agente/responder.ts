@@ -74,11 +74,12 @@ export function listaDoCatalogo(itens: readonly { nome: string; descricao: strin
 
 const visiveisDaPessoa = (historico: readonly MensagemDoHistorico[]) => historico.filter((m) => m.papel === 'eu' && !m.oculto).length;
 
-type Catalogo = { skills: SkillDoCatalogo[]; agentes: AgenteDoCatalogo[]; ferramentas: DefinicaoDeFerramenta[] };
+type Catalogo = { opcoes: OpcoesDoCatalogo; skills: SkillDoCatalogo[]; agentes: AgenteDoCatalogo[]; ferramentas: DefinicaoDeFerramenta[] };
 
 function catalogoDa(projeto: string, a: ArgumentosDeResponder, d: DependenciasDoAgente): Catalogo {
   const opcoes: OpcoesDoCatalogo = { ...d.catalogo, incluirExternas: a.cfg?.usarExternas !== false };
   return {
+    opcoes,
     skills: skillsDaMensagem(listarSkills(projeto, opcoes)),
     agentes: listarAgentes(projeto, opcoes),
     ferramentas: [...FERRAMENTAS, ...(a.ctxBase.mcp?.definicoes() ?? [])],
@@ -107,12 +108,14 @@ export async function responder(a: ArgumentosDeResponder, d: DependenciasDoAgent
   const temReserva = reserva.acharOpencode() !== null;
   const laco = { aoFimDaResposta, executar: d.executar, fila, relogio: d.relogio, env: d.env };
 
+  // use_skill, no agente e nos subagentes, procura onde a lista da mensagem procurou
+  const ctxBase = { ...a.ctxBase, opcoesDoCatalogo: catalogo.opcoes };
   const ctx: ContextoDeFerramenta = {
-    ...a.ctxBase,
+    ...ctxBase,
     projeto,
     rodarAgente: criarRodarAgente({
       projeto, agentes: catalogo.agentes, skills: catalogo.skills, rotas, catalogo: catalogo.ferramentas, negocio,
-      ctxBase: a.ctxBase, esforco: cfg.esforco, tetoUSD: cfg.tetoUSD, emitir, sinal, gasto, laco, prompt: d.prompt,
+      ctxBase, esforco: cfg.esforco, tetoUSD: cfg.tetoUSD, emitir, sinal, gasto, laco, prompt: d.prompt,
     }),
     temReserva,
     maxRodadas: RODADAS_DO_PRINCIPAL,

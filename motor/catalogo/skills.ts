@@ -62,11 +62,11 @@ function extrasDe(pasta: string): string[] {
 }
 
 /**
- * A skill de nome exatamente igual, com corpo e arquivos extras, ou null. Procura em todas
- * as origens, seja qual for a opção usarExternas: quem respeita a opção é quem chama.
+ * A skill de nome exatamente igual, com corpo e arquivos extras, ou null. Sem opção, procura
+ * em todas as origens (a rota do servidor); o agente passa a opção usarExternas da pessoa.
  */
-export function lerSkill(projeto: string | null | undefined, nome: string, opcoes: Omit<OpcoesDoCatalogo, 'incluirExternas'> = {}): SkillLida | null {
-  const skill = listarSkills(projeto, { ...opcoes, incluirExternas: true }).find((s) => s.nome === nome);
+export function lerSkill(projeto: string | null | undefined, nome: string, opcoes: OpcoesDoCatalogo = {}): SkillLida | null {
+  const skill = listarSkills(projeto, { incluirExternas: true, ...opcoes }).find((s) => s.nome === nome);
   if (!skill) return null;
   const corpo = frontmatter(lerTexto(skill.arquivo)).corpo.trim();
   return { ...skill, corpo, extras: extrasDe(skill.pasta) };

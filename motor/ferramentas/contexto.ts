@@ -4,6 +4,7 @@
 // aquele passo. As exceções (pedirAprovacao quando o porteiro precisa perguntar,
 // perguntar, rodarAgente, liberar, mcp, uma chave de chaveDe) cada ferramenta responde.
 import type { ChildProcess } from 'node:child_process';
+import type { OpcoesDoCatalogo } from '../catalogo/pastas.ts';
 import type { DefinicaoDeFerramenta, Imagem } from '../tipos.ts';
 
 export type Permissao = 'perguntar' | 'seguro' | 'livre';
@@ -100,6 +101,8 @@ export type ContextoDeFerramenta = {
   /** Do agente: roda um subagente; null dentro de um subagente. */
   rodarAgente?: ((agente: string, tarefa: string) => Promise<ResultadoDeFerramenta>) | null;
   catalogo?: DefinicaoDeFerramenta[];
+  /** Onde use_skill procura: com usarExternas desligado, as skills de outros agentes ficam de fora. */
+  opcoesDoCatalogo?: OpcoesDoCatalogo;
   listaSkills?: string;
   listaAgentes?: string;
   temReserva?: boolean;

@@ -14,7 +14,7 @@ export const definicao = {
 };
 
 export async function carregarSkill(args: Argumentos, ctx: ContextoDeFerramenta): Promise<ResultadoDeFerramenta> {
-  const skill = lerSkill(ctx.projeto, comoTexto(args.name));
+  const skill = lerSkill(ctx.projeto, comoTexto(args.name), ctx.opcoesDoCatalogo);
   if (!skill) throw erroDeFerramenta('Não existe skill com esse nome. Use exatamente um nome da lista.', 'skillInexistente');
   ctx.emitir?.('skill', { nome: skill.nome });
   const extras = skill.extras.length ? `Arquivos que vêm com ela (leia com read_file se a instrução mandar): ${skill.extras.join(', ')}\n` : '';

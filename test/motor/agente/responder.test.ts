@@ -6,6 +6,7 @@ import { responder } from '../../../motor/agente/responder.ts';
 import { PARTIDA } from '../../../motor/construtor/partida.ts';
 import type { ClienteMcp, DefinicaoMcp } from '../../../motor/ferramentas/contexto.ts';
 import { FERRAMENTAS } from '../../../motor/ferramentas/index.ts';
+import { use_skill } from '../../../motor/ferramentas/use_skill.ts';
 import { criarReserva } from '../../../motor/opencode/index.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
 import { listarVersoes } from '../../../motor/versoes/index.ts';
@@ -96,6 +97,11 @@ describe('uma mensagem de ponta a ponta', () => {
       assert.equal(skills.includes('- externa: De fora'), caso.deFora);
       const agentes = ctx.listaAgentes!.split('\n').map((l) => l.split(':')[0]);
       assert.deepEqual(agentes, ['- redator-de-vendas', '- revisor', '- pesquisador', ...(caso.deFora ? ['- de-fora'] : [])]);
+      // use_skill segue a mesma opção: a skill de fora que a lista não mostra também não carrega
+      const carregada = use_skill.rodar({ name: 'externa' }, ctx);
+      if (caso.deFora) assert.match((await carregada).texto, /^# Skill: externa\n/);
+      else await assert.rejects(carregada, { message: 'Não existe skill com esse nome. Use exatamente um nome da lista.' });
+      assert.match((await use_skill.rodar({ name: 'do-projeto' }, ctx)).texto, /^# Skill: do-projeto\n/);
 
       assert.equal(resultados(t.args.sessao.historico)[1].texto, 'eco mcp__srv__eco {"x":1}');
       assert.deepEqual(t.args.ctxBase.registro.aprovacoes.map((a) => `${a.pedido.tipo}:${a.pedido.nivel}`), ['mcp:atencao']);
