@@ -106,8 +106,11 @@ export async function encerrar(filho: Filho, toleranciaMs: number, plataforma: N
   matar(filho, plataforma);
   if (await terminouEm(filho, toleranciaMs)) return;
   matarJa(filho);
-  await terminouEm(filho, toleranciaMs);
+  // SIGKILL não se ignora; a espera só cobre um sistema carregado que demora a contar o fim.
+  await terminouEm(filho, FIM_DEPOIS_DO_KILL_MS);
 }
+
+const FIM_DEPOIS_DO_KILL_MS = 5_000;
 
 function matarJa(filho: Filho): void {
   const pid = filho.processo.pid;
