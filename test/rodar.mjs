@@ -27,6 +27,15 @@ if (!arquivos.length) {
 // Uma casa vazia para os testes: os shells de login que as ferramentas abrem não leem o
 // perfil de quem roda os testes (um perfil que trava ou demora derrubaria testes sem culpa).
 const casa = mkdtempSync(join(tmpdir(), 'kilu-casa-'));
-const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...arquivos], { cwd: raiz, stdio: 'inherit', env: { ...process.env, HOME: casa } });
+// Um teste pendurado falha com o prazo dele em vez de segurar a rodada inteira; o prazo geral
+// pega o que escapa disso (um gancho de fim que nunca termina, por exemplo).
+const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', ...arquivos], {
+  cwd: raiz,
+  stdio: 'inherit',
+  env: { ...process.env, HOME: casa },
+  timeout: 20 * 60_000,
+  killSignal: 'SIGKILL',
+});
+if (r.error) console.error(`Os testes não terminaram: ${r.error.message}`);
 rmSync(casa, { recursive: true, force: true });
 process.exit(r.status ?? 1);

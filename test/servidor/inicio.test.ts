@@ -41,12 +41,14 @@ async function ocupar(porta: number): Promise<Server> {
   return s;
 }
 
+// Abaixo da faixa de portas que o sistema sorteia para quem pede a porta 0 (os outros testes
+// rodando ao mesmo tempo), para a porta e as duas seguintes continuarem livres.
 async function portaLivreComVizinhas(): Promise<number> {
   for (;;) {
-    const s = await ocupar(0);
-    const porta = (s.address() as { port: number }).port;
-    s.close();
-    if (porta < 60000) return porta;
+    const porta = 20000 + Math.floor(Math.random() * 12000);
+    const presas = await Promise.all([0, 1, 2].map((d) => ocupar(porta + d).catch(() => null)));
+    for (const s of presas) s?.close();
+    if (presas.every(Boolean)) return porta;
   }
 }
 

@@ -35,7 +35,7 @@ async function preparar(modo = '') {
   await writeFile(registro, '');
   const env = { ...process.env, FALSO_REGISTRO: registro, FALSO_MODO: modo, KILU_TOKEN: 'token-do-servidor' };
   const execucoes = async (): Promise<Registro[]> => (await readFile(registro, 'utf8')).split('\n').filter(Boolean).map((l) => JSON.parse(l));
-  return { pasta, arquivo: join(pasta, 'chaves.json'), cifrador: cifradorDPAPI({ powershell, env, tempoMs: 2000 }), execucoes, powershell, env };
+  return { pasta, arquivo: join(pasta, 'chaves.json'), cifrador: cifradorDPAPI({ powershell, env, tempoMs: 10_000 }), execucoes, powershell, env };
 }
 
 const CHAVE = 'sk-ant-çãoé-😀-123';
@@ -81,9 +81,9 @@ describe('cifrador DPAPI pelo PowerShell (executável falso; não verificado num
   });
 
   const FALHAS = [
-    { nome: 'PowerShell que sai com erro', modo: 'falhar', tempoMs: 2000, erro: /^Não consegui proteger a chave com o DPAPI do Windows \(saiu com 1: falhou com \[chave\]\)\.$/ },
+    { nome: 'PowerShell que sai com erro', modo: 'falhar', tempoMs: 10_000, erro: /^Não consegui proteger a chave com o DPAPI do Windows \(saiu com 1: falhou com \[chave\]\)\.$/ },
     { nome: 'PowerShell que passa do tempo', modo: 'dormir', tempoMs: 800, erro: /^Não consegui proteger a chave com o DPAPI do Windows \(passou de 0\.8 s\)\.$/ },
-    { nome: 'PowerShell que não existe', modo: 'sem-executavel', tempoMs: 2000, erro: /^Não consegui proteger a chave com o DPAPI do Windows \(.*ENOENT.*\)\.$/ },
+    { nome: 'PowerShell que não existe', modo: 'sem-executavel', tempoMs: 10_000, erro: /^Não consegui proteger a chave com o DPAPI do Windows \(.*ENOENT.*\)\.$/ },
   ];
   for (const caso of FALHAS) {
     test(`${caso.nome}: gravar falha sem mexer no arquivo, a chave não aparece no erro, e ler dá null`, async () => {

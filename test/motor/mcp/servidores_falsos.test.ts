@@ -159,13 +159,14 @@ test('configurar de novo para os servidores antigos, com netos e tudo, antes de 
   assert.ok(await esperarQue(() => /servidor \d+ neto \d+/.test(logs.join(''))));
   const [, servidor, neto] = /servidor (\d+) neto (\d+)/.exec(logs.join(''))!.map(Number);
   assert.ok(vivo(servidor) && vivo(neto));
-  const emVoo = c.chamar('mcp__antigo__demora', {});
+  // A recusa vem no prazo da chamada, talvez antes de configurar voltar: quem espera já está ligado.
+  const emVoo = assert.rejects(c.chamar('mcp__antigo__demora', {}), { message: 'antigo: sem resposta em 0.4 s' });
 
   const novo = falso('bom');
   const estados = await c.configurar({ mcpServers: { novo: novo.entrada } });
   assert.deepEqual(estados.map((e) => [e.nome, e.estado]), [['novo', 'ligado']]);
   assert.ok(await esperarQue(() => !vivo(servidor) && !vivo(neto)), `sobrou ${[servidor, neto].filter(vivo)}`);
-  await assert.rejects(emVoo, { message: 'antigo: sem resposta em 0.4 s' });
+  await emVoo;
 
   assert.deepEqual(await c.configurar({ mcpServers: {} }), []);
   assert.ok(await esperarQue(() => pidsComArgumento(novo.marca).length === 0));

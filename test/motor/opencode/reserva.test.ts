@@ -256,11 +256,13 @@ describe('o passo na reserva', () => {
     const falso = await criarOpencodeFalso({ modelos: { saida: '' }, run: { '*': { linhas: [oc.texto('trabalhando')], pendurar: true, neto } } });
     const script = `
       import { passoNoOpencode } from ${JSON.stringify(join(RAIZ, 'motor', 'opencode', 'index.ts'))};
-      passoNoOpencode({ pasta: ${JSON.stringify(falso.casa)}, pedido: 'x', emitir: (tipo) => { if (tipo === 'texto') setTimeout(() => process.exit(0), 200); } });
+      passoNoOpencode({ pasta: ${JSON.stringify(falso.casa)}, pedido: 'x', emitir: () => {} });
+      process.stdin.once('data', () => process.exit(0));
     `;
-    const filho = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: RAIZ, env: { ...process.env, ...falso.env }, stdio: 'ignore' });
+    const filho = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: RAIZ, env: { ...process.env, ...falso.env }, stdio: ['pipe', 'ignore', 'ignore'] });
     const saiu = new Promise((pronto) => filho.on('close', pronto));
     assert.ok(await esperarQue(() => pidsComArgumento(neto).length === 1, 15_000), 'o neto não começou');
+    filho.stdin.write('sair\n');
     await saiu;
     const [chamada] = await runs(falso);
     assert.ok(await esperarQue(() => !vivo(chamada.pid) && pidsComArgumento(neto).length === 0), `sobrou ${pidsComArgumento(neto)}`);

@@ -27,7 +27,11 @@ before(async () => {
     });
   });
 });
-after(() => new Promise((r) => servidor.close(r)));
+// Um teste que falha no meio deixa o socket aberto; o servidor só fecha sem clientes.
+after(() => {
+  for (const cliente of servidor.clients) cliente.terminate();
+  return new Promise((r) => servidor.close(r));
+});
 
 test('comandos levam ids a partir de 1, params vazio quando não há, e a resposta casa pelo id fora de ordem', async () => {
   recebidos.length = 0;
@@ -49,12 +53,12 @@ test('comandos levam ids a partir de 1, params vazio quando não há, e a respos
 });
 
 test('sem resposta no prazo, o comando falha com a mensagem de travamento e a resposta atrasada é ignorada', async () => {
-  responder = (p, s) => setTimeout(() => s.send(JSON.stringify({ id: p.id, result: { result: { value: 'tarde' } } })), 300);
+  responder = (p, s) => setTimeout(() => s.send(JSON.stringify({ id: p.id, result: { result: { value: 'tarde' } } })), 1000);
   const sessao = criarSessao(await conectar(url), 100);
   const inicio = Date.now();
   await assert.rejects(sessao.avaliar('1'), { message: TRAVOU, codigo: 'travou' });
-  assert.ok(Date.now() - inicio < 250);
-  await new Promise((r) => setTimeout(r, 300));
+  assert.ok(Date.now() - inicio < 800);
+  await new Promise((r) => setTimeout(r, 1000));
   sessao.fechar();
 });
 

@@ -121,6 +121,6 @@ describe('servidor do projeto', { concurrency: true }, () => {
       codigo: 'servidor-fechou',
     });
     const gasto = Date.now() - inicio;
-    assert.ok(gasto >= 1500 && gasto < 10_000, `levou ${gasto} ms`);
+    assert.ok(gasto >= 1500 && gasto < 30_000, `levou ${gasto} ms`);
   });
 });

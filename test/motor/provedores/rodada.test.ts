@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { erroDeRede, erroLegivel } from '../../../motor/provedores/erros.ts';
 import { rodada, SEM_VISAO, type ArgumentosDaRodada } from '../../../motor/provedores/rodada.ts';
@@ -230,10 +230,13 @@ describe('rede', () => {
     const cortada = await resp.text().catch((e) => e);
     assert.equal(erroDeRede(cortada), true);
 
-    let soltar!: () => void;
-    falso.roteirizar({ sse: [{ segurar: new Promise<void>((s) => (soltar = s)) }] });
-    const demorou = await fetch(`${falso.base}/lento`, { signal: AbortSignal.timeout(50) }).then((r) => r.text()).catch((e) => e);
-    soltar();
+    // Um servidor mudo à parte: um pedido que chegasse atrasado ao falso comeria o roteiro do próximo teste.
+    const calados: Socket[] = [];
+    const mudo = createServer((s) => calados.push(s));
+    await new Promise<void>((ok) => mudo.listen(0, '127.0.0.1', ok));
+    const demorou = await fetch(`http://127.0.0.1:${(mudo.address() as { port: number }).port}/lento`, { signal: AbortSignal.timeout(50) }).catch((e) => e);
+    for (const s of calados) s.destroy();
+    await new Promise((ok) => mudo.close(ok));
     assert.equal(erroDeRede(demorou), true);
     const parada = new AbortController();
     parada.abort();
