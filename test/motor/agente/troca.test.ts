@@ -69,6 +69,26 @@ describe('troca entre rotas', () => {
     assert.deepEqual(modelosPedidos(antesDeVoltar), [ma]);
   });
 
+  test('a primeira com 503 e a segunda limitada por minuto na mesma rodada: duas trocas, e a terceira responde', async () => {
+    const [ma, mb, mc] = ['a', 'b', 'c'].map(novoModelo);
+    const rotas = [rota(falso.base, 'groq', ma), rota(falso.base, 'mistral', mb), rota(falso.base, 'nvidia', mc)];
+    const relogio = relogioDeTeste(MEIO_DIA);
+    const fila = criarFila({ relogio });
+    const t = preparar({ rotas, relogio, fila });
+    falso.roteirizar(falha(503), porMinuto(), respostaDeTexto('feito em c'));
+    const antes = falso.pedidos.length;
+    assert.equal(await rodarLaco(t), 'feito em c');
+    assert.deepEqual(modelosPedidos(antes), [ma, mb, mc]);
+    assert.deepEqual(t.so('trocou').map((e) => e.dados), [
+      { de: 'groq', para: 'mistral', modelo: mb, motivo: 503 },
+      { de: 'mistral', para: 'nvidia', modelo: mc, motivo: 429 },
+    ]);
+    assert.deepEqual(t.avisos(), ['Passando o trabalho pra Mistral pra continuar sem parar.', 'Passando o trabalho pra NVIDIA pra continuar sem parar.']);
+    assert.deepEqual(t.so('rodada').map((e) => e.dados.n), [1]);
+    assert.ok(fila.fimDoCastigo('groq') > relogio.agora() && fila.fimDoCastigo('mistral') > relogio.agora());
+    assert.deepEqual(relogio.esperas, [], 'com outra rota livre, nenhuma espera');
+  });
+
   test('cota do dia: a rota sai da fila, fica de castigo até 00:00:30 UTC e, sem outra, o erro sobe sem espera', async () => {
     const relogio = relogioDeTeste(MEIO_DIA);
     const fila = criarFila({ relogio });
