@@ -61,7 +61,8 @@ function consertarNumeros(atual: string, busca: string, troca: string): { busca:
   const cheias = busca.split('\n').filter((l) => l.replace(/\r$/, '') !== '');
   if (!cheias.length || !cheias.every((l) => NUMERO_DE_LINHA.test(l))) return { busca, troca };
   const limpa = semNumeros(busca);
-  if (!atual.includes(limpa)) return { busca, troca };
+  // Só o número de uma linha vazia não é bloco: o vazio "aparece" em qualquer lugar.
+  if (limpa === '' || !atual.includes(limpa)) return { busca, troca };
   return { busca: limpa, troca: troca.split('\n').some((l) => NUMERO_DE_LINHA.test(l)) ? semNumeros(troca) : troca };
 }
 

@@ -85,6 +85,12 @@ const FALHAS = [
     mensagem: 'O search_block não foi encontrado exatamente. Leia o arquivo de novo e copie o trecho igualzinho (espaços e quebras de linha contam).',
   },
   { nome: 'bloco vazio', inicial: 'um\n', args: { replace_block: 'x' }, mensagem: 'search_block vazio.' },
+  {
+    nome: 'bloco que é só o número de uma linha vazia copiada de read_file',
+    inicial: 'um\n\ndois\n',
+    args: { search_block: '    2\t', replace_block: 'x' },
+    mensagem: 'O search_block não foi encontrado exatamente. Leia o arquivo de novo e copie o trecho igualzinho (espaços e quebras de linha contam).',
+  },
   { nome: 'arquivo que não está em UTF-8', inicial: Buffer.from('pão de queijo', 'latin1'), args: { search_block: 'p', replace_block: 'P' }, mensagem: /não está em UTF-8/ },
   { nome: 'arquivo binário', inicial: Buffer.from('a\0b'), args: { search_block: 'a', replace_block: 'b' }, mensagem: 'É um arquivo binário; não dá pra ler como texto.' },
 ];
