@@ -62,6 +62,9 @@ const LEITURA = new RegExp(`^(?:${SEGURO.map((s) => s.replace(/ /g, '\\s+')).joi
 // Um argumento que sai do projeto: absoluto, a casa (~), uma letra de disco ou um "..".
 const LEVA_PARA_FORA = [/(?:^|[\s='",])[\\/~]/, /(?:^|[\s='",])[a-z]:/i, /(?:^|[\s='",\\/])\.\.(?=$|[\s'",\\/])/];
 
+// git diff, log e show gravam a saída num arquivo com --output, até no package.json
+const GIT_GRAVA_SAIDA = /^git\s.*(?:^|\s)--output(?:=|\s|$)/i;
+
 const GIT_BRANCH = /^git\s+branch(?:\s|$)/i;
 // apagar, mover, copiar ou forçar: o resto de git branch só lista
 const GIT_BRANCH_MUDA = /(?:^|\s)(?:-[a-z]*[dmcf]|--(?:delete|move|copy|force))/i;
@@ -77,7 +80,7 @@ function pedacoDeLeitura(pedaco: string): boolean {
   if (p.includes('(')) return false;
   // "cd" sozinho (ou "cd -") leva o bash para a casa da pessoa ou para a pasta anterior
   if (/^cd(?:\s+-)?$/i.test(p)) return false;
-  if (LEVA_PARA_FORA.some((r) => r.test(p))) return false;
+  if (LEVA_PARA_FORA.some((r) => r.test(p)) || GIT_GRAVA_SAIDA.test(p)) return false;
   return !(GIT_BRANCH.test(p) && GIT_BRANCH_MUDA.test(p.replace(GIT_BRANCH, '')));
 }
 

@@ -122,6 +122,9 @@ const CASOS: [unknown, ClasseDeComando][] = [
   ['cd && cat .bashrc', 'normal'],
   ['cd - && ls', 'normal'],
   ['git diff --output=/tmp/x', 'normal'],
+  ['git diff --output=package.json', 'normal'],
+  ['git log -p --output saida.txt', 'normal'],
+  ['git diff --output-indicator-new=+', 'seguro'],
   ['cat "/etc/hosts"', 'normal'],
   // git branch que muda alguma coisa
   ['git branch -D velho', 'normal'],
