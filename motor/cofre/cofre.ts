@@ -7,7 +7,8 @@ import { cifradorLocal } from './local.ts';
 import { cifradorPadrao } from './padrao.ts';
 import { ROTULO_LOCAL, ROTULO_PURO, type Cifrador, type Cofre } from './tipos.ts';
 
-type Leitura = { valores: Map<string, unknown>; quebrado: boolean };
+// ilegivel: o arquivo existe mas não se lê (permissão, disco); regravar perderia as chaves dele
+type Leitura = { valores: Map<string, unknown>; quebrado: boolean; ilegivel?: string };
 
 export function criarCofre(arquivo: string, cifrador?: Cifrador | null): Cofre {
   const pasta = dirname(arquivo);
@@ -22,8 +23,9 @@ export function criarCofre(arquivo: string, cifrador?: Cifrador | null): Cofre {
     let texto: string;
     try {
       texto = readFileSync(arquivo, 'utf8');
-    } catch {
-      return { valores: new Map(), quebrado: false };
+    } catch (e) {
+      const codigo = (e as NodeJS.ErrnoException).code;
+      return { valores: new Map(), quebrado: false, ...(codigo !== 'ENOENT' && { ilegivel: codigo ?? 'erro' }) };
     }
     try {
       const dado: unknown = JSON.parse(texto);
@@ -50,6 +52,7 @@ export function criarCofre(arquivo: string, cifrador?: Cifrador | null): Cofre {
 
   async function gravarAgora(id: string, chave: string): Promise<void> {
     const lido = ler();
+    if (lido.ilegivel) throw new Error(`Não consegui ler o chaves.json (${lido.ilegivel}); não gravei nada para não perder as chaves que já estão lá.`);
     const novos = new Map(lido.valores);
     if (chave) novos.set(id, cifra().cifrar(chave));
     else novos.delete(id);

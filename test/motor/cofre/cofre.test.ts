@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -208,6 +208,23 @@ describe('falhas e entradas ruins', () => {
       assert.equal(deLado.length, 1);
       assert.match(deLado[0], /^chaves\.json\.quebrado-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
       assert.equal(await readFile(join(pasta, deLado[0]), 'utf8'), caso.conteudo);
+    });
+  }
+
+  const ILEGIVEIS = [
+    { nome: 'chaves.json que é uma pasta', codigo: 'EISDIR', preparar: (arquivo: string) => mkdir(arquivo), pular: false },
+    { nome: 'chaves.json sem permissão de leitura', codigo: 'EACCES', preparar: async (arquivo: string) => { await writeFile(arquivo, '{"groq":"local:x"}'); await chmod(arquivo, 0); }, pular: process.getuid?.() === 0 || process.platform === 'win32' },
+  ];
+  for (const caso of ILEGIVEIS) {
+    test(`${caso.nome}: ler dá null e gravar recusa sem tocar no que existe`, { skip: caso.pular && 'root lê qualquer arquivo' }, async () => {
+      const { pasta, arquivo } = await novaPasta();
+      await caso.preparar(arquivo);
+      const cofre = cofreLocal(arquivo);
+      assert.equal(cofre.ler('groq'), null);
+      await assert.rejects(cofre.gravar('openai', CHAVE), {
+        message: `Não consegui ler o chaves.json (${caso.codigo}); não gravei nada para não perder as chaves que já estão lá.`,
+      });
+      assert.deepEqual((await readdir(pasta)).filter((n) => n.startsWith('chaves.json')), ['chaves.json']);
     });
   }
 
