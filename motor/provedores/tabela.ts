@@ -184,6 +184,8 @@ export function baseDoOllama(valor: string | undefined): string {
   let base = (valor ?? '').trim();
   if (!base) return OLLAMA_PADRAO;
   const semEsquema = !/^https?:\/\//i.test(base);
+  // "::" sozinho não se lê como endereço; entre colchetes, sim
+  if (base === '::') base = '[::]';
   if (semEsquema) base = 'http://' + base;
   base = base.replace(/\/+$/, '');
   // Como o próprio Ollama lê OLLAMA_HOST: host sem esquema nem porta é a porta 11434,

@@ -32,6 +32,7 @@ describe('tabela de provedores', () => {
     { valor: 'meupc', base: 'http://meupc:11434/v1' },
     { valor: '0.0.0.0', base: 'http://127.0.0.1:11434/v1' },
     { valor: '[::]:11500', base: 'http://[::1]:11500/v1' },
+    { valor: '::', base: 'http://[::1]:11434/v1' },
     { valor: 'https://ollama.exemplo.com/v1/', base: 'https://ollama.exemplo.com/v1' },
     { valor: 'http://10.0.0.2:11434/', base: 'http://10.0.0.2:11434/v1' },
   ];
