@@ -175,6 +175,9 @@ export function criarReserva(opcoes: OpcoesDaReserva = {}): Reserva {
         // sem pid o programa nem começou: não vem "close" que se possa esperar
         if (p.pid === undefined) terminar(resultado(NAO_ABRIU + e.message));
       });
+      // Um neto que herdou a saída a seguraria aberta até o prazo: o que o OpenCode deixou
+      // para trás acaba com ele, e a vez termina no "close" que isso traz.
+      p.on('exit', () => matar(p));
       p.on('close', () => {
         linhas.fim();
         terminar(resultado(leitura.motivo ?? (encurtar(erros, 300) || NAO_RESPONDEU)));

@@ -68,7 +68,8 @@ if (args[0] === 'models') {
       fs.mkdirSync(path.dirname(path.join(pasta, arquivo)), { recursive: true });
       fs.writeFileSync(path.join(pasta, arquivo), conteudo);
     }
-    if (r.neto) spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', r.neto], { stdio: 'inherit' });
+    // sem pendurar, o falso sai e deixa o neto rodando com a saída herdada
+    if (r.neto) spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', r.neto], { stdio: 'inherit' }).unref();
     for (const l of r.linhas || []) process.stdout.write(comoLinha(l) + '\\n');
     if (r.final !== undefined) process.stdout.write(comoLinha(r.final));
     if (r.stderr) process.stderr.write(r.stderr);

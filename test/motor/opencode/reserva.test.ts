@@ -198,6 +198,16 @@ describe('uma vez num modelo', () => {
     assert.ok(await esperarQue(() => reserva.rodando() === 0));
   });
 
+  test('o OpenCode sai deixando um neto com a saída dele: a vez termina logo, com o texto, e o neto acaba', async () => {
+    const neto = marca();
+    const { rodar, reserva } = await preparar({ run: { '*': { linhas: [oc.texto('feito')], neto } } });
+    const comeco = Date.now();
+    assert.deepEqual(await rodar('m', { tempoMs: 60_000 }), { texto: 'feito', erro: null });
+    assert.ok(Date.now() - comeco < 20_000, `levou ${Date.now() - comeco} ms`);
+    assert.ok(await esperarQue(() => pidsComArgumento(neto).length === 0), `sobrou ${pidsComArgumento(neto)}`);
+    assert.ok(await esperarQue(() => reserva.rodando() === 0));
+  });
+
   test('prazo vencido sem texto: o erro diz os minutos', async () => {
     const { rodar } = await preparar({ run: { '*': { pendurar: true } } });
     assert.deepEqual(await rodar('m', { tempoMs: 300 }), { texto: '', erro: 'o OpenCode demorou mais de 0 min' });
