@@ -38,12 +38,16 @@ async function portaFechada(): Promise<number> {
 }
 
 describe('troca entre rotas', () => {
-  test('três rotas e a primeira com 503: castigo de 2 minutos, aviso, trocou e a segunda na mesma rodada; depois volta à primeira', async () => {
+  function tresRotas() {
     const [ma, mb, mc] = ['a', 'b', 'c'].map(novoModelo);
     const rotas = [rota(falso.base, 'groq', ma), rota(falso.base, 'mistral', mb), rota(falso.base, 'nvidia', mc)];
     const relogio = relogioDeTeste(MEIO_DIA);
     const fila = criarFila({ relogio });
-    const t = preparar({ rotas, relogio, fila });
+    return { ma, mb, mc, rotas, relogio, fila, t: preparar({ rotas, relogio, fila }) };
+  }
+
+  test('três rotas e a primeira com 503: castigo de 2 minutos, aviso, trocou e a segunda na mesma rodada; depois volta à primeira', async () => {
+    const { ma, mb, rotas, relogio, fila, t } = tresRotas();
     falso.roteirizar(falha(503), respostaDeChamadas([{ id: 'l', nome: 'list_directory', args: { path: '.' } }]), respostaDeTexto('feito em b'));
     const antes = falso.pedidos.length;
     assert.equal(await rodarLaco(t), 'feito em b');
@@ -70,11 +74,7 @@ describe('troca entre rotas', () => {
   });
 
   test('a primeira com 503 e a segunda limitada por minuto na mesma rodada: duas trocas, e a terceira responde', async () => {
-    const [ma, mb, mc] = ['a', 'b', 'c'].map(novoModelo);
-    const rotas = [rota(falso.base, 'groq', ma), rota(falso.base, 'mistral', mb), rota(falso.base, 'nvidia', mc)];
-    const relogio = relogioDeTeste(MEIO_DIA);
-    const fila = criarFila({ relogio });
-    const t = preparar({ rotas, relogio, fila });
+    const { ma, mb, mc, relogio, fila, t } = tresRotas();
     falso.roteirizar(falha(503), porMinuto(), respostaDeTexto('feito em c'));
     const antes = falso.pedidos.length;
     assert.equal(await rodarLaco(t), 'feito em c');
