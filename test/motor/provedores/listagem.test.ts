@@ -121,6 +121,53 @@ describe('dialeto compatível com a OpenAI', () => {
     await assert.rejects(resultado, (e: any) => e.status === 401 && /^OpenRouter respondeu 401: No auth credentials found/.test(e.message));
   });
 
+  describe('NVIDIA: a listagem responde sem olhar a chave, então uma chamada mínima a testa', () => {
+    const CHAVE = 'nvapi-Zq8xTeste-9f3kL2mN';
+    const LISTAGEM = listagemOpenAI([
+      { id: 'moonshotai/kimi-k3', object: 'model', created: 735790403, owned_by: 'moonshotai' },
+      { id: 'nvidia/nv-embedqa-e5-v5', object: 'model', created: 735790403, owned_by: 'nvidia' },
+      { id: 'deepseek-ai/deepseek-v4-pro', object: 'model', created: 735790403, owned_by: 'deepseek-ai' },
+      { id: 'meta/llama-guard-4-12b', object: 'model', created: 735790403, owned_by: 'meta' },
+    ]);
+    const LISTADOS = [
+      { id: 'moonshotai/kimi-k3', nome: 'moonshotai/kimi-k3', preco: null, ferramentas: null },
+      { id: 'deepseek-ai/deepseek-v4-pro', nome: 'deepseek-ai/deepseek-v4-pro', preco: null, ferramentas: null },
+    ];
+    const RESPONDEU = { corpo: { id: 'chatcmpl-1', object: 'chat.completion', model: 'moonshotai/kimi-k3', choices: [{ index: 0, message: { role: 'assistant', content: 'Oi! Como' }, finish_reason: 'length' }], usage: { prompt_tokens: 8, completion_tokens: 5, total_tokens: 13 } } };
+    // o provedor repete a chave na recusa: ela não pode voltar no erro
+    const eco = `Authentication failed for key ${CHAVE}`;
+    const CASOS: { nome: string; teste: Resposta; erro?: { status: number; message: string; detalhe: string } }[] = [
+      { nome: 'chave boa: vale, e a lista é a da listagem filtrada', teste: RESPONDEU },
+      { nome: 'chave aceita mas no limite (429): vale', teste: recusa(429, 'Too Many Requests') },
+      {
+        nome: 'chave recusada (401): não vale, com o erro legível sem a chave', teste: recusa(401, eco),
+        erro: { status: 401, message: 'NVIDIA respondeu 401: Authentication failed for key [chave] — a chave está errada ou foi apagada. Confira em Ajustes.', detalhe: 'Authentication failed for key [chave]' },
+      },
+      {
+        nome: 'chave sem permissão (403): não vale', teste: recusa(403, 'Forbidden'),
+        erro: { status: 403, message: 'NVIDIA respondeu 403: Forbidden — a chave está errada ou foi apagada. Confira em Ajustes.', detalhe: 'Forbidden' },
+      },
+    ];
+    for (const caso of CASOS) {
+      test(caso.nome, async () => {
+        const { resultado, pedidos } = await listar('nvidia', CHAVE, LISTAGEM, caso.teste);
+        if (!caso.erro) {
+          assert.deepEqual(await resultado, LISTADOS);
+        } else {
+          const e = await resultado.then(() => assert.fail('a chave recusada foi aceita'), (erro: any) => erro);
+          // confere que a chave sumiu antes de comparar textos que a mostrariam na falha
+          assert.ok(![e.message, e.detalhe].some((t) => String(t).includes(CHAVE)), 'a chave apareceu no erro');
+          assert.deepEqual({ status: e.status, message: e.message, detalhe: e.detalhe }, caso.erro);
+        }
+        const feitos = pedidos();
+        assert.deepEqual(caminhos(feitos), ['GET /models', 'POST /chat/completions']);
+        for (const p of feitos) assert.ok(p.cabecalhos.authorization === `Bearer ${CHAVE}`, `${p.metodo} ${p.caminho} sem o Bearer da chave`);
+        assert.equal(feitos[1].cabecalhos['content-type'], 'application/json');
+        assert.deepEqual(feitos[1].corpo, { model: 'moonshotai/kimi-k3', max_tokens: 5, messages: [{ role: 'user', content: 'oi' }] });
+      });
+    }
+  });
+
   test('Gemini: some quem é de embedding, imagem e voz', async () => {
     const ids = ['models/gemini-flash-lite-latest', 'models/text-embedding-004', 'models/imagen-4.0-generate', 'models/gemini-2.5-flash-preview-tts', 'models/gemini-2.5-flash', 'models/gemini-live-2.5', 'models/aqa'];
     const { resultado } = await listar('gemini', 'AIza-k', listagemOpenAI(ids.map((id) => ({ id, object: 'model', owned_by: 'google' }))));

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { paraOpenAI } from '../../../motor/provedores/openai.ts';
 import { rodada, type ArgumentosDaRodada } from '../../../motor/provedores/rodada.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
-import { criarProvedorFalso, oa, respostaDeTexto, type ServidorFalso } from '../../apoio/provedorFalso.ts';
+import { criarProvedorFalso, oa, respostaDeTexto, type Passo, type ServidorFalso } from '../../apoio/provedorFalso.ts';
 
 let falso: ServidorFalso;
 before(async () => (falso = await criarProvedorFalso()));
@@ -127,6 +127,46 @@ describe('corpo do pedido por provedor', () => {
   }
 });
 
+describe('assinatura de pensamento do Gemini', () => {
+  const MARCADOR = { google: { thought_signature: 'skip_thought_signature_validator' } };
+  const GEMINI = { provedor: 'gemini', chave: 'AIza-teste', modelo: 'models/gemini-flash-lite-latest' };
+
+  test('chamada feita por outro provedor vai ao Gemini com o marcador; a assinatura dele volta igual; Mistral não recebe nada', async () => {
+    // a conversa começa no Groq, que não manda extra_content nas chamadas
+    falso.roteirizar({ sse: [oa.chamada({ index: 0, id: 'call_groq', nome: 'list_files', args: '{"path":"site"}' }), oa.fim('tool_calls')] });
+    const doGroq = await rodada(args());
+    assert.equal(doGroq.chamadas[0].extra, undefined);
+    const historico: MensagemDoHistorico[] = [
+      ...PERGUNTA,
+      { papel: 'ia', texto: '', chamadas: doGroq.chamadas },
+      { papel: 'ferramenta', id: 'call_groq', nome: 'list_files', texto: 'index.html' },
+    ];
+
+    // o modo automático troca para o Gemini no meio do trabalho
+    const ASSINATURA = { google: { thought_signature: 'CsYBAY89a1+/assinatura==' } };
+    falso.roteirizar({ sse: [oa.chamada({ index: 0, id: 'call_gem', nome: 'read_file', args: '{"path":"site/index.html"}', extra: ASSINATURA }), oa.fim('tool_calls')] });
+    const doGemini = await rodada(args({ ...GEMINI, historico }));
+    const primeiro = falso.pedidos.at(-1)!;
+    assert.equal(primeiro.caminho, '/chat/completions');
+    assert.deepEqual(primeiro.corpo.messages[2].tool_calls, [
+      { id: 'call_groq', type: 'function', function: { name: 'list_files', arguments: '{"path":"site"}' }, extra_content: MARCADOR },
+    ]);
+
+    historico.push(
+      { papel: 'ia', texto: 'Vou ler a página.', chamadas: doGemini.chamadas },
+      { papel: 'ferramenta', id: 'call_gem', nome: 'read_file', texto: '<h1>Oi</h1>' },
+    );
+    const segundo = await ultimoPedido({ ...GEMINI, historico });
+    const chamadasEnviadas = segundo.corpo.messages.flatMap((m: any) => m.tool_calls ?? []);
+    assert.deepEqual(chamadasEnviadas.map((c: any) => [c.id, c.extra_content]), [['call_groq', MARCADOR], ['call_gem', ASSINATURA]]);
+
+    const paraMistral = await ultimoPedido({ provedor: 'mistral', chave: 'mis-k', modelo: 'mistral-large-latest', historico });
+    // a assinatura guardada vai como veio a qualquer provedor; o marcador é só do Gemini
+    const semMarcador = paraMistral.corpo.messages.flatMap((m: any) => m.tool_calls ?? []);
+    assert.deepEqual(semMarcador.map((c: any) => [c.id, 'extra_content' in c, c.extra_content]), [['call_groq', false, undefined], ['call_gem', true, ASSINATURA]]);
+  });
+});
+
 describe('montagem da resposta em stream', () => {
   test('texto em pedaços, pensamento à parte, uso', async () => {
     falso.roteirizar({ sse: [oa.pensamento('hmm'), oa.pensamento(' sei', 'reasoning_content'), oa.texto('Olá'), ': comentário\n\n', oa.texto(', tudo'), oa.texto(' bem?'), oa.fim(), oa.uso(120, 7), oa.FIM] });
@@ -210,6 +250,44 @@ describe('montagem da resposta em stream', () => {
       { nome: 'write_file', arquivo: 'site/index.html', kb: 5 },
     ]);
     assert.equal((r.chamadas[0].args as { content: string }).content.length, 5000);
+  });
+
+  // Alguns provedores soltam no meio do stream uma linha que não é JSON (um pedaço cortado,
+  // uma página de erro do gateway): ela é pulada e o resto do stream continua valendo.
+  const QUEBRADOS: { nome: string; passos: Passo[]; texto?: string }[] = [
+    { nome: 'objeto cortado', passos: ['data: {"choices":[{"index":0,"delta":{"content":"perdido"\n\n'] },
+    { nome: 'chaves sem aspas', passos: ['data: {choices: []}\n\n'] },
+    { nome: 'página de erro do gateway', passos: ['data: <html>502 Bad Gateway</html>\n\n'] },
+    { nome: 'chave a mais no fim', passos: ['data: {"choices":[{"index":0,"delta":{"content":"x"}}]}}\n\n'] },
+    { nome: 'erro cortado', passos: ['data: {"error":{"message":"Rate limit\n\n'] },
+    { nome: 'bloco de várias linhas quebrado', passos: ['data: {"choices":\ndata: [oops\n\n'] },
+    { nome: 'quebrado e partido entre escritas', passos: [{ bytes: 'data: {"choi' }, { pausa: 20 }, { bytes: 'ces":[\n\n' }] },
+    { nome: 'quebrado com CRLF', passos: ['data: {"x":\r\n\r\n'] },
+    { nome: 'quebrado e bom na mesma escrita', passos: [`data: {quebrado\n\ndata: ${JSON.stringify(oa.texto(','))}\n\n`], texto: 'antes, depois' },
+  ];
+  test('JSON quebrado numa linha data: é pulado e o resto do stream é lido', async () => {
+    for (const caso of QUEBRADOS) {
+      falso.roteirizar({
+        sse: [
+          oa.texto('antes'),
+          ...caso.passos,
+          oa.texto(' depois'),
+          oa.chamada({ index: 0, id: 'call_1', nome: 'read_file', args: '{"path":' }),
+          oa.chamada({ index: 0, args: '"site/a.html"}' }),
+          oa.fim('tool_calls'),
+          oa.uso(30, 4),
+          oa.FIM,
+        ],
+      });
+      const textos: string[] = [];
+      const r = await rodada(args({ tentativas: 0, aoTexto: (t) => textos.push(t) }));
+      const esperado = caso.texto ?? 'antes depois';
+      assert.equal(r.texto, esperado, caso.nome);
+      assert.equal(textos.join(''), esperado, caso.nome);
+      assert.deepEqual(r.chamadas, [{ id: 'call_1', nome: 'read_file', args: { path: 'site/a.html' }, invalido: false }], caso.nome);
+      assert.deepEqual(r.uso, { entrada: 30, saida: 4 }, caso.nome);
+      assert.equal(r.parada, 'ferramentas', caso.nome);
+    }
   });
 
   test('erro dentro do stream vira erro com status', async () => {
