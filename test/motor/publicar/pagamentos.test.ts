@@ -6,8 +6,9 @@ import { conferirStripe, criarLinkStripe } from '../../../motor/publicar/stripe.
 import { PRECO_INVALIDO, valorEmReais } from '../../../motor/publicar/valor.ts';
 import { falhaDe } from '../../apoio/falha.ts';
 import { criarMercadoPagoFalso, criarStripeFalsa, type Falso, type StripeFalsa } from '../../apoio/pagamentosFalsos.ts';
+import { criarServidorFalso, type ServidorFalso } from '../../apoio/servidorFalso.ts';
 
-const abertos: Falso[] = [];
+const abertos: ServidorFalso[] = [];
 after(() => Promise.all(abertos.map((s) => s.fechar())));
 
 async function mercadoPago(token?: string): Promise<Falso> {
@@ -159,6 +160,46 @@ test('preço inválido não manda nada a nenhum dos dois serviços', async () =>
   }
   assert.equal(mp.pedidos.length + st.pedidos.length, 0);
 });
+
+// O pedido leva a chave no cabeçalho: seguir um redirecionamento a entregaria a quem ele
+// apontasse. O outro servidor responde como o serviço responderia, então quem seguisse o
+// redirecionamento criaria o link "com sucesso" e o teste pegaria.
+const SERVICOS_COM_CHAVE = [
+  {
+    plataforma: 'mercadopago',
+    falso: mercadoPago,
+    base: (f: Falso) => f.base,
+    caminho: '/checkout/preferences',
+    imitacao: { status: 201, corpo: { id: 'pref-de-outro', init_point: 'https://outro.exemplo/pagar' } },
+    texto: (status: number) => `O Mercado Pago respondeu ${status}: {}`,
+  },
+  {
+    plataforma: 'stripe',
+    falso: stripeFalsa,
+    base: (f: Falso) => (f as StripeFalsa).api,
+    caminho: '/v1/products',
+    imitacao: { corpo: { id: 'obj_de_outro', url: 'https://outro.exemplo/pagar' } },
+    texto: (status: number) => `A Stripe respondeu ${status}: {}`,
+  },
+];
+
+for (const servico of SERVICOS_COM_CHAVE) {
+  for (const status of [301, 302, 303, 307, 308]) {
+    test(`${servico.plataforma}: resposta ${status} não é seguida e a chave não sai para o endereço dela`, async () => {
+      const outro = await criarServidorFalso();
+      abertos.push(outro);
+      outro.sempre(servico.imitacao);
+      const falso = await servico.falso();
+      falso.roteirizar({ status, cabecalhos: { location: `${outro.base}${servico.caminho}` }, corpo: '' });
+      const e = await falhaDe(criarLinkPagamento({ plataforma: servico.plataforma, token: falso.token, titulo: 'Bolo', preco: '25', base: servico.base(falso) }));
+      assert.equal(e.message, servico.texto(status));
+      assert.equal(e.status, status);
+      assert.ok(!e.message.includes(falso.token));
+      assert.equal(outro.pedidos.length, 0, 'o outro servidor não recebeu pedido nenhum');
+      assert.deepEqual(falso.pedidos.map((p) => `${p.metodo} ${p.caminho}`), [`POST ${servico.caminho}`], 'parou no primeiro pedido');
+    });
+  }
+}
 
 const CASOS_DE_PLATAFORMA = [
   { plataforma: 'stripe', servico: 'stripe' },
