@@ -7,7 +7,8 @@ import { responderJSON } from './frente.ts';
 
 export type Evento = { n: number; tipo: string; dados: unknown };
 
-export type Ouvinte = { res: ServerResponse; batida: NodeJS.Timeout };
+/** `limite`: quantos bytes a resposta pode ter na fila antes de cair. */
+export type Ouvinte = { res: ServerResponse; batida: NodeJS.Timeout; limite: number };
 
 /** A parte do trabalho que os eventos tocam. */
 export type ComEventos = { eventos: Evento[]; ouvintes: Set<Ouvinte>; fim: boolean; log: string };
@@ -19,14 +20,14 @@ const BATIDA_MS = 20_000;
 // guardar eventos sem fim: passou disso, a conexão cai e a página volta com "desde".
 export const ATRASO_MAXIMO = 8 * 1024 * 1024;
 
-export function escreverSSE(res: ServerResponse, tipo: string, dados: unknown): void {
+export function escreverSSE(res: ServerResponse, tipo: string, dados: unknown, limite = ATRASO_MAXIMO): void {
   if (res.destroyed || res.writableEnded) return;
   try {
     res.write(`event: ${tipo}\ndata: ${JSON.stringify(dados)}\n\n`);
   } catch {
     return;
   }
-  if (res.writableLength > ATRASO_MAXIMO) res.destroy();
+  if (res.writableLength > limite) res.destroy();
 }
 
 export function emitirEm(t: ComEventos, tipo: string, dados: unknown): void {
@@ -35,7 +36,7 @@ export function emitirEm(t: ComEventos, tipo: string, dados: unknown): void {
   } else {
     t.eventos.push({ n: t.eventos.length, tipo, dados });
   }
-  for (const o of t.ouvintes) escreverSSE(o.res, tipo, dados);
+  for (const o of t.ouvintes) escreverSSE(o.res, tipo, dados, o.limite);
 }
 
 export function encerrarOuvintes(t: ComEventos): void {
@@ -55,8 +56,10 @@ export function posicaoDesde(valor: string | null): number {
 export function ouvir(t: ComEventos | undefined, res: ServerResponse, desde: number): void {
   if (!t) return responderJSON(res, 404, { erro: 'nada rodando' });
   res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
-  for (let i = desde; i < t.eventos.length; i++) escreverSSE(res, t.eventos[i].tipo, t.eventos[i].dados);
-  if (t.log) escreverSSE(res, 'logTudo', { t: fim(t.log, RABO_NA_RECONEXAO) });
+  // A reprise sai toda de uma vez e não conta como atraso: contada, quem volta com mais de
+  // ATRASO_MAXIMO a receber cairia no meio dela, às vezes sem ter recebido evento nenhum.
+  for (let i = desde; i < t.eventos.length; i++) escreverSSE(res, t.eventos[i].tipo, t.eventos[i].dados, Infinity);
+  if (t.log) escreverSSE(res, 'logTudo', { t: fim(t.log, RABO_NA_RECONEXAO) }, Infinity);
   if (t.fim) {
     res.end();
     return;
@@ -64,6 +67,7 @@ export function ouvir(t: ComEventos | undefined, res: ServerResponse, desde: num
   const ouvinte: Ouvinte = {
     res,
     batida: setInterval(() => !res.destroyed && res.write(': ok\n\n'), BATIDA_MS),
+    limite: res.writableLength + ATRASO_MAXIMO,
   };
   t.ouvintes.add(ouvinte);
   res.on('close', () => {
