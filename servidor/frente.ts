@@ -139,6 +139,8 @@ export function criarFrente(o: OpcoesDaFrente) {
       }
       return await servirEstatico(res, url.pathname);
     } catch (e) {
+      // depois do cabeçalho já não cabe resposta de erro: a conexão cai para não ficar aberta
+      if (res.headersSent) return void res.destroy();
       const erro = e as { status?: unknown; message?: unknown };
       const status = typeof erro.status === 'number' && erro.status >= 400 && erro.status < 500 ? erro.status : 500;
       responderJSON(res, status, { erro: String(erro.message ?? e) });

@@ -32,6 +32,11 @@ before(async () => {
       }
       if (url.pathname === '/api/falha') throw Object.assign(new Error('projeto não existe'), { status: 404 });
       if (url.pathname === '/api/quebra') throw new Error('disco cheio');
+      if (url.pathname === '/api/quebra-no-meio') {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write('event: x\ndata: 1\n\n');
+        throw new Error('quebrou no meio');
+      }
       responderJSON(res, 404, { erro: 'rota não existe' });
     },
   });
@@ -115,6 +120,9 @@ describe('chave de acesso da API', () => {
     const r = await get(`/api/quebra?t=${TOKEN}`, H);
     assert.equal(r.status, 500);
     assert.deepEqual(JSON.parse(r.corpo), { erro: 'disco cheio' });
+    // quebra depois de mandar o cabeçalho: a conexão fecha com o que já foi, em vez de ficar aberta
+    const noMeio = await get(`/api/quebra-no-meio?t=${TOKEN}`, H);
+    assert.deepEqual([noMeio.status, noMeio.corpo], [200, 'event: x\ndata: 1\n\n']);
   });
   test('sem CORS nenhum, nem no OPTIONS', async () => {
     const r = await cru([`OPTIONS /api/eco HTTP/1.0`, H, 'Origin: https://mal.exemplo', 'Access-Control-Request-Method: POST']);
