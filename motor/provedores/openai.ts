@@ -1,8 +1,9 @@
 // Dialeto compatível com a OpenAI (chat completions em stream), usado por doze dos
 // treze provedores. O histórico fica na forma do Kilu e é convertido a cada chamada.
-import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
+import type { Chamada, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
 import { rotaDe } from './modelos.ts';
+import type { ArgumentosDaRodada } from './rodada.ts';
 import { lerSSE } from './sse.ts';
 import { ESFORCO_OPENAI, esforcoDe, type Provedor } from './tabela.ts';
 
@@ -14,24 +15,10 @@ const RELATO_A_CADA = 2000;
 
 export type Escrevendo = { nome: string; arquivo: string; kb: number };
 
-export type PedidoOpenAI = {
-  linha: Readonly<Provedor>;
-  provedor: string;
-  chave: string | null;
-  modelo: string;
-  base?: string;
-  esforco?: string;
-  sistema: string;
-  historico: readonly MensagemDoHistorico[];
-  ferramentas: readonly DefinicaoDeFerramenta[];
-  semImagens: boolean;
-  aoTexto?: (t: string) => void;
-  aoPensamento?: (t: string) => void;
-  aoEscrevendo?: (e: Escrevendo) => void;
-  sinal?: AbortSignal;
-  tetoSaida?: number;
-  jsonSaida?: boolean;
-};
+export type PedidoOpenAI = Pick<
+  ArgumentosDaRodada,
+  'provedor' | 'chave' | 'modelo' | 'base' | 'esforco' | 'sistema' | 'historico' | 'ferramentas' | 'aoTexto' | 'aoPensamento' | 'aoEscrevendo' | 'sinal' | 'tetoSaida' | 'jsonSaida'
+> & { linha: Readonly<Provedor>; semImagens: boolean };
 
 type Mensagem = Record<string, unknown>;
 
