@@ -8,12 +8,13 @@ import { gravarAtomico } from '../motor/arquivos.ts';
 import { plataformaDoLink } from '../motor/conferir/index.ts';
 import { primeiraMensagem } from '../motor/construtor/index.ts';
 import { direcaoDoProjeto } from '../motor/direcao/index.ts';
-import { arvore, gravarEstado, lerEstado, ROTULOS, type Perfil } from '../motor/projeto/index.ts';
+import { arvore, gravarEstado, lerEstado } from '../motor/projeto/index.ts';
 import { PLATAFORMAS, zipDaPasta } from '../motor/publicar/index.ts';
 import { inicio } from '../motor/texto.ts';
 import type { Imagem, Rota } from '../motor/tipos.ts';
 import { dentroDe, dentroDeProjeto, lerPublicadoDe, type Config, type Dados } from './dados.ts';
 import { corpoJSON, erroDoPedido, responderJSON } from './frente.ts';
+import { estadoOuNovo, gravarPerfil, perfilDoPedido } from './perfil.ts';
 import { criarPastaLivre, LIMPEZA_DO_NOME, LIMPEZA_DO_NOVO, nomeDePasta, pastaNaRaiz } from './pastas.ts';
 import type { Manipulador } from './rotas.ts';
 import type { Sessao, Sessoes } from './sessoes.ts';
@@ -42,7 +43,6 @@ export type PartesDosProjetos = {
 const IDEIA_MAXIMA = 3000;
 const IDEIA_MINIMA = 4;
 const NOME_MAXIMO = 60;
-const CAMPO_MAXIMO = 300;
 const LINK_OK = /^https:\/\/\S+$/;
 const EXTENSAO: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
 
@@ -70,17 +70,6 @@ function infoDe(caminho: string): Stats | null {
   } catch {
     return null;
   }
-}
-
-/** Os dez campos do vendedor, na ordem, cada um texto aparado de até 300 caracteres; vazios ficam de fora. */
-export function perfilDoPedido(recebido: unknown): Perfil {
-  const origem = recebido && typeof recebido === 'object' ? (recebido as Record<string, unknown>) : {};
-  const perfil: Perfil = {};
-  for (const [chave] of ROTULOS) {
-    const valor = inicio(texto(origem[chave]).trim(), CAMPO_MAXIMO);
-    if (valor) perfil[chave] = valor;
-  }
-  return perfil;
 }
 
 export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulador> {
@@ -188,8 +177,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
     if (perfil.linkPagamento && !LINK_OK.test(perfil.linkPagamento)) {
       return responderJSON(res, 400, { erro: 'O link de pagamento precisa começar com https://' });
     }
-    const estado = (await lerEstado(pasta)) ?? { nome: basename(pasta), criado: agora() };
-    await gravarEstado(pasta, { ...estado, perfil, ...(perfil.nome && { nome: perfil.nome }) });
+    await gravarPerfil(pasta, await estadoOuNovo(pasta, agora), perfil);
     responderJSON(res, 200, { ok: true, perfil, plataformaDoLink: plataformaDoLink(perfil.linkPagamento ?? null) });
   }
 

@@ -15,6 +15,7 @@ import type { Aprovacoes } from './aprovacoes.ts';
 import type { Config, Dados } from './dados.ts';
 import { lerPublicadoDe, salvarNoProjeto, SERVICOS } from './dados.ts';
 import type { Desfazer } from './desfazer.ts';
+import { guardarNoPerfil } from './perfil.ts';
 import { emitirEm, encerrarOuvintes, type Evento, type Ouvinte } from './eventos.ts';
 import type { Sessao, Sessoes } from './sessoes.ts';
 
@@ -110,6 +111,7 @@ export function criarTrabalhos(o: OpcoesDosTrabalhos) {
       lerPublicado: () => lerPublicadoDe(projeto) as ReturnType<NonNullable<ContextoDeFerramenta['lerPublicado']>>,
       salvarPublicado: (x) => salvarNoProjeto(projeto, 'publicado', x),
       salvarPagamento: (x) => salvarNoProjeto(projeto, 'pagamento', x),
+      salvarPerfil: (campo, valor) => guardarNoPerfil(projeto, campo, valor, agora),
       log: (texto) => emitirEm(t, 'log', { t: texto }),
       mostrar: (x) => mostrarNoTrabalho(t, x),
       aoProcesso: (_id, processo) => {

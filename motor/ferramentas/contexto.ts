@@ -115,7 +115,7 @@ export type ContextoDeFerramenta = {
   liberar?: (nomes: string[]) => string;
   /** Gancho opcional que reescreve um caminho antes de resolvê-lo; ninguém o fornece hoje. */
   ajustarCaminho?: (caminho: string) => string;
-  /** Gancho opcional que guarda uma resposta de perfil; ninguém o fornece hoje. */
+  /** Guarda a resposta de ask_user num campo do perfil do projeto (o servidor só aceita os de contato). */
   salvarPerfil?: (campo: string, valor: string) => unknown;
 };
 

@@ -8,9 +8,9 @@ import { basesEm, CAMINHOS, formularioDe, gemini, whisper } from '../../apoio/tr
 const AUDIO = Buffer.from('OggS\x00fala de teste com acentuação: ção', 'latin1');
 
 /** Um cofre com as chaves dadas; null é uma chave que está no arquivo e não abre, e "lança" faz ler lançar. */
-function cofreCom(chaves: Record<string, string | null | 'lança'>): PedidoDeTranscricao['cofre'] {
+function cofreCom(chaves: Readonly<Record<string, string | null | undefined>>): PedidoDeTranscricao['cofre'] {
   return {
-    tem: (id) => Object.hasOwn(chaves, id),
+    tem: (id) => chaves[id] !== undefined,
     ler: (id) => {
       const c = chaves[id];
       if (c === 'lança') throw new Error('safe: decifrar falhou (outro chaveiro)');
