@@ -3,8 +3,8 @@
 import { homedir } from 'node:os';
 import { nomearNegocio, responder } from '../motor/agente/index.ts';
 import type { Cofre } from '../motor/cofre/index.ts';
-import type { ClienteMcp } from '../motor/ferramentas/index.ts';
-import type { EstadoMcp } from '../motor/mcp/index.ts';
+import type { ClienteMcpCompleto } from '../motor/mcp/index.ts';
+import { rotasDosAjustes } from './ajustes.ts';
 import { criarAprovacoes } from './aprovacoes.ts';
 import { rotasDasConversas } from './conversas.ts';
 import { criarDados } from './dados.ts';
@@ -13,6 +13,7 @@ import { rotaDoEstado } from './estado.ts';
 import { criarPrevia } from './previa.ts';
 import { rotasDosProjetos, SISTEMA_REAL, type NomearNegocio, type Sistema } from './projetos.ts';
 import { criarRoteador } from './rotas.ts';
+import { rotasDosServicos } from './servicos.ts';
 import { criarSessoes } from './sessoes.ts';
 import { criarTrabalhos, type Responder } from './trabalhos.ts';
 
@@ -22,7 +23,7 @@ export type OpcoesDoApp = {
   cofre: () => Cofre;
   /** O agente; os testes podem pôr outro. */
   responder?: Responder;
-  mcp?: () => (ClienteMcp & { estado?: () => EstadoMcp[] }) | null;
+  mcp?: () => ClienteMcpCompleto | null;
   /** A chave das prévias deste processo. */
   ver: string;
   versao: string;
@@ -63,6 +64,7 @@ export function criarApp(o: OpcoesDoApp) {
       agora: o.agora,
     }),
     ...rotasDasConversas({ dados, sessoes, trabalhos, aprovacoes, desfazer, agora: o.agora }),
+    ...rotasDosAjustes({ dados, cofre: o.cofre, mcp, casa }), ...rotasDosServicos({ dados, cofre: o.cofre, casa }),
   });
   const servirPrevia = criarPrevia({ ver: o.ver, dados, pastaApp: o.pastaApp });
   return { dados, sessoes, aprovacoes, desfazer, trabalhos, rotear, servirPrevia };

@@ -143,7 +143,7 @@ describe('GET /api/estado', () => {
   });
 
   test('o estado do MCP, o mcp.json lido e as conversas com trabalho em curso', async () => {
-    const mcp = { chamar: async () => ({ texto: '' }), definicoes: () => [], estado: () => [{ nome: 'falso', estado: 'ligado' as const, erro: null, ferramentas: ['eco'] }] };
+    const mcp = { chamar: async () => ({ texto: '' }), definicoes: () => [], configurar: async () => [], desligarTudo: () => {}, estado: () => [{ nome: 'falso', estado: 'ligado' as const, erro: null, ferramentas: ['eco'] }] };
     let soltar!: () => void;
     const segurar = new Promise<void>((ok) => (soltar = ok));
     await comServidor({ responder: () => segurar, mcp: () => mcp }, async (s) => {
@@ -161,7 +161,7 @@ describe('GET /api/estado', () => {
   });
 
   test('uma parte que falha derruba o retrato inteiro: 500 com a mensagem dela, sem resposta pela metade', async () => {
-    const mcp = { chamar: async () => ({ texto: '' }), definicoes: () => [], estado: () => { throw new Error('O cliente MCP caiu.'); } };
+    const mcp = { chamar: async () => ({ texto: '' }), definicoes: () => [], configurar: async () => [], desligarTudo: () => {}, estado: () => { throw new Error('O cliente MCP caiu.'); } };
     await comServidor({ ...semIa, mcp: () => mcp }, async (s) => {
       assert.deepEqual(await s.api('/api/estado'), { status: 500, json: { erro: 'O cliente MCP caiu.' } });
     });

@@ -6,10 +6,15 @@ import { servidorDeTeste, TOKEN_DE_TESTE, type ServidorDeTeste } from '../apoio/
 // "rota não existe" está na tabela do roteador.
 const ROTAS = [
   { rota: 'GET /api/estado', status: 200 },
+  { rota: 'POST /api/transcrever', status: 400, erro: 'Não chegou áudio nenhum.' },
+  { rota: 'POST /api/config', status: 200 },
+  { rota: 'POST /api/chave', status: 400, erro: 'provedor inválido' },
+  { rota: 'GET /api/modelos', status: 400, erro: 'provedor inválido' },
   { rota: 'POST /api/projeto', status: 400, erro: 'Essa pasta não existe.' },
   { rota: 'POST /api/negocio/criar', status: 400, erro: 'Conte a sua ideia em uma frase.' },
   { rota: 'GET /api/negocio/painel', status: 404, erro: 'projeto não existe' },
   { rota: 'POST /api/negocio/config', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/melhorar', status: 400, erro: 'Conecte uma IA primeiro.' },
   { rota: 'GET /api/sessoes', status: 200 },
   { rota: 'GET /api/sessao', status: 404, erro: 'não existe' },
   { rota: 'POST /api/sessao/renomear', status: 404, erro: 'conversa não existe' },
@@ -22,12 +27,19 @@ const ROTAS = [
   { rota: 'POST /api/refazer', status: 404, erro: 'conversa não existe' },
   { rota: 'POST /api/desfazer', status: 400, erro: 'id inválido' },
   { rota: 'GET /api/imagem', status: 404 },
+  { rota: 'GET /api/skill', status: 404, erro: 'não existe' },
+  { rota: 'POST /api/mcp', status: 200 },
+  { rota: 'POST /api/classificar', status: 200 },
   { rota: 'POST /api/baixar', status: 400, erro: 'Essa pasta não é de um projeto do Kilu.' },
   { rota: 'POST /api/abrir-pasta', status: 200 },
 ];
 
 let s: ServidorDeTeste;
-before(async () => (s = await servidorDeTeste({ responder: async () => {} })));
+before(async () => {
+  s = await servidorDeTeste({ responder: async () => {} });
+  // sem IA nenhuma, nem a OVHcloud sem chave: nenhuma rota sai para a internet
+  s.app.dados.gravarConfig({ ...s.app.dados.config(), usarOvh: false });
+});
 after(() => s.fechar());
 
 async function pedir(metodo: string, caminho: string): Promise<{ status: number; texto: string }> {

@@ -1,0 +1,69 @@
+// Serviços avulsos do motor para a página: a voz que vira texto, o pedido reescrito mais
+// completo, a classe de risco de um comando e uma skill com o corpo.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { melhorarPedido } from '../motor/agente/index.ts';
+import { lerSkill } from '../motor/catalogo/index.ts';
+import type { Cofre } from '../motor/cofre/index.ts';
+import { classificarComando } from '../motor/ferramentas/index.ts';
+import { inicio } from '../motor/texto.ts';
+import { transcrever } from '../motor/voz/index.ts';
+import type { Dados } from './dados.ts';
+import { corpoJSON, responderJSON } from './frente.ts';
+import type { Manipulador } from './rotas.ts';
+
+export type PartesDosServicos = {
+  dados: Dados;
+  cofre: () => Cofre;
+  /** A pasta da pessoa, onde ficam as skills dos outros agentes. */
+  casa: string;
+};
+
+type Registro = Record<string, unknown>;
+
+// base64 de uns 18,7 MB de áudio: o corpo maior nem chega ao limite do transcritor
+const CORPO_DO_AUDIO = 25_000_000;
+const CORPO_DA_SKILL = 40_000;
+
+async function corpo(req: IncomingMessage, max?: number): Promise<Registro> {
+  const c = await corpoJSON(req, max);
+  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Registro) : {};
+}
+
+export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulador> {
+  async function ouvirVoz(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req, CORPO_DO_AUDIO);
+    const audio = typeof c.audio === 'string' ? Buffer.from(c.audio, 'base64') : Buffer.alloc(0);
+    try {
+      responderJSON(res, 200, { texto: await transcrever({ audio: audio, tipo: c.tipo, cofre: p.cofre() }) });
+    } catch (e) {
+      responderJSON(res, 400, { erro: (e as Error).message });
+    }
+  }
+
+  async function melhorar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpo(req);
+    const rotas = p.dados.rotasDe(p.dados.config());
+    if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
+    try {
+      const r = await melhorarPedido({ texto: typeof c.texto === 'string' ? c.texto : '', rotas });
+      p.dados.somarGasto({ entrada: r.uso.entrada, saida: r.uso.saida, custo: r.uso.custo });
+      responderJSON(res, 200, { melhorado: r.melhorado, faltava: r.faltava, perguntas: r.perguntas, uso: r.uso, provedor: r.provedor });
+    } catch (e) {
+      responderJSON(res, 400, { erro: (e as Error).message });
+    }
+  }
+
+  function skill(_req: IncomingMessage, res: ServerResponse, url: URL): void {
+    // sempre com as skills dos outros agentes, seja qual for usarExternas
+    const s = lerSkill(p.dados.config().projetoAtual, url.searchParams.get('nome') ?? '', { casa: p.casa });
+    if (!s) return responderJSON(res, 404, { erro: 'não existe' });
+    responderJSON(res, 200, { nome: s.nome, descricao: s.descricao, corpo: inicio(s.corpo, CORPO_DA_SKILL), origem: s.origem, extras: s.extras });
+  }
+
+  return {
+    'POST /api/transcrever': ouvirVoz,
+    'POST /api/melhorar': melhorar,
+    'POST /api/classificar': async (req, res) => responderJSON(res, 200, { classe: classificarComando((await corpo(req)).comando) }),
+    'GET /api/skill': skill,
+  };
+}
