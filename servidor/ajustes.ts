@@ -66,6 +66,7 @@ export function juntarAjustes(cfg: Config, c: Registro): Config | null {
     const v = c[k];
     if (typeof v === 'boolean') novo[k] = v;
   }
+  if (c.permissao != null) novo.permissao = c.permissao as string;
   if (Array.isArray(c.ordemAuto)) novo.ordemAuto = c.ordemAuto.filter(ehProvedor);
   const modeloDe = registro(c.modeloDe);
   if (modeloDe && ehProvedor(modeloDe.provedor)) {
