@@ -9,7 +9,7 @@ import type { ClienteMcpCompleto } from '../motor/mcp/index.ts';
 import { escolherModelo, listarModelos, PROVEDORES, provedorDe } from '../motor/provedores/index.ts';
 import { inicio } from '../motor/texto.ts';
 import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
-import { corpoJSON, responderJSON } from './frente.ts';
+import { corpoRegistro, responderJSON } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 
 export type PartesDosAjustes = {
@@ -33,10 +33,6 @@ const FORMATO_DO_MCP = 'Formato: { "mcpServers": { "nome": { "command": "...", "
 
 function registro(x: unknown): Registro | null {
   return x && typeof x === 'object' && !Array.isArray(x) ? (x as Registro) : null;
-}
-
-async function corpo(req: IncomingMessage): Promise<Registro> {
-  return registro(await corpoJSON(req)) ?? {};
 }
 
 const ehProvedor = (x: unknown): x is string => typeof x === 'string' && provedorDe(x) !== undefined;
@@ -127,14 +123,14 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
   const arquivoMcp = join(p.dados.pasta, 'mcp.json');
 
   async function config(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const novo = juntarAjustes(p.dados.config(), await corpo(req));
+    const novo = juntarAjustes(p.dados.config(), await corpoRegistro(req));
     if (!novo) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
     p.dados.gravarConfig(novo);
     responderJSON(res, 200, { ok: true });
   }
 
   async function chave(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     if (!ehProvedor(c.provedor)) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
     const provedor = c.provedor;
     if (c.chave != null && typeof c.chave !== 'string') return responderJSON(res, 400, { erro: 'A chave precisa ser um texto.' });
@@ -174,7 +170,7 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
   const gravarMcpJson = (cfg: unknown) => gravarJSON(arquivoMcp, cfg, { modo: 0o600 });
 
   async function mcp(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     if (c.importarClaude === true) {
       const atual = await mcpParaImportar(arquivoMcp);
       await gravarMcpJson({ ...atual, mcpServers: importados(atual.mcpServers, await servidoresDoClaude(p.casa)) });

@@ -9,26 +9,19 @@ import type { Aprovacoes } from './aprovacoes.ts';
 import type { Dados } from './dados.ts';
 import type { Desfazer } from './desfazer.ts';
 import { ouvir, posicaoDesde } from './eventos.ts';
-import { corpoJSON, responderJSON } from './frente.ts';
+import { corpoRegistro, responderJSON } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 import { idOk, sessaoParaAPagina, tituloDe, umaLinha, type Sessoes } from './sessoes.ts';
 import { imagensAceitas, type Trabalhos } from './trabalhos.ts';
 
 type Partes = { dados: Dados; sessoes: Sessoes; trabalhos: Trabalhos; aprovacoes: Aprovacoes; desfazer: Desfazer; agora?: () => number };
 
-type Corpo = Record<string, unknown>;
-
-async function corpo(req: IncomingMessage): Promise<Corpo> {
-  const c = await corpoJSON(req);
-  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Corpo) : {};
-}
-
 export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   const agora = p.agora ?? Date.now;
   const rodando = (id: string) => p.trabalhos.rodando(id);
 
   async function chat(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const mensagem = typeof c.mensagem === 'string' ? c.mensagem.trim() : '';
     if (!mensagem) return responderJSON(res, 400, { erro: 'mensagem vazia' });
     let sessao = c.sessao !== undefined ? p.sessoes.lerSessao(c.sessao) : null;
@@ -45,7 +38,7 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   }
 
   async function renomear(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const s = p.sessoes.lerSessao(c.id);
     if (!s) return responderJSON(res, 404, { erro: 'conversa não existe' });
     const titulo = inicio(umaLinha(String(c.titulo ?? '')).trim(), 80);
@@ -59,7 +52,7 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   }
 
   async function refazer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const s = p.sessoes.lerSessao(c.sessao);
     if (!s) return responderJSON(res, 404, { erro: 'conversa não existe' });
     if (rodando(s.id)) return responderJSON(res, 409, { erro: 'Pare a conversa antes de refazer.' });
@@ -84,13 +77,13 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
     },
     'POST /api/sessao/renomear': renomear,
     'POST /api/sessao/apagar': async (req, res) => {
-      const id = idOk((await corpo(req)).id);
+      const id = idOk((await corpoRegistro(req)).id);
       if (id && !rodando(id)) p.sessoes.apagarSessao(id);
       responderJSON(res, 200, { ok: true });
     },
     'POST /api/chat': chat,
     'POST /api/parar': async (req, res) => {
-      p.trabalhos.parar((await corpo(req)).id);
+      p.trabalhos.parar((await corpoRegistro(req)).id);
       responderJSON(res, 200, { ok: true });
     },
     'GET /api/imagem': (_req, res, url) => {
@@ -112,12 +105,12 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
       ouvir(id ? p.trabalhos.trabalhos.get(id) : undefined, res, posicaoDesde(url.searchParams.get('desde')));
     },
     'POST /api/aprovar': async (req, res) => {
-      const c = await corpo(req);
+      const c = await corpoRegistro(req);
       if (!p.aprovacoes.responder(c.id, c.resposta)) return responderJSON(res, 404, { erro: 'Esse pedido já foi respondido.' });
       responderJSON(res, 200, { ok: true });
     },
     'POST /api/desfazer': async (req, res) => {
-      const id = idOk((await corpo(req)).id);
+      const id = idOk((await corpoRegistro(req)).id);
       if (!id) return responderJSON(res, 400, { erro: 'id inválido' });
       if (rodando(id)) return responderJSON(res, 409, { erro: 'Pare a conversa antes de desfazer.' });
       responderJSON(res, 200, p.desfazer.desfazerUltimo(id));

@@ -74,6 +74,12 @@ export function corpoJSON(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<
   });
 }
 
+/** O corpo JSON como registro; uma lista ou outro valor que não é registro conta como vazio. */
+export async function corpoRegistro(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<Record<string, unknown>> {
+  const c = await corpoJSON(req, max);
+  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Record<string, unknown>) : {};
+}
+
 export function mesmoSegredo(dado: unknown, segredo: string): boolean {
   if (typeof dado !== 'string') return false;
   const a = Buffer.from(dado);

@@ -13,7 +13,7 @@ import { PLATAFORMAS, zipDaPasta } from '../motor/publicar/index.ts';
 import { inicio } from '../motor/texto.ts';
 import type { Imagem, Rota } from '../motor/tipos.ts';
 import { dentroDe, dentroDeProjeto, lerPublicadoDe, type Config, type Dados } from './dados.ts';
-import { corpoJSON, erroDoPedido, responderJSON } from './frente.ts';
+import { corpoRegistro, erroDoPedido, responderJSON } from './frente.ts';
 import { estadoOuNovo, gravarPerfil, perfilDoPedido } from './perfil.ts';
 import { criarPastaLivre, LIMPEZA_DO_NOME, LIMPEZA_DO_NOVO, nomeDePasta, pastaNaRaiz } from './pastas.ts';
 import type { Manipulador } from './rotas.ts';
@@ -45,13 +45,6 @@ const IDEIA_MINIMA = 4;
 const NOME_MAXIMO = 60;
 const LINK_OK = /^https:\/\/\S+$/;
 const EXTENSAO: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
-
-type Corpo = Record<string, unknown>;
-
-async function corpo(req: IncomingMessage): Promise<Corpo> {
-  const c = await corpoJSON(req);
-  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Corpo) : {};
-}
 
 function texto(x: unknown): string {
   return x == null ? '' : String(x);
@@ -97,7 +90,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function criar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const rotas = p.dados.rotasDe(p.dados.config());
     const ideia = inicio(texto(c.ideia).trim(), IDEIA_MAXIMA);
     if (ideia.length < IDEIA_MINIMA) return responderJSON(res, 400, { erro: 'Conte a sua ideia em uma frase.' });
@@ -122,7 +115,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function projeto(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     let caminho = texto(c.caminho);
     if (c.escolher === true) {
       const escolhida = await p.sistema.escolherPasta();
@@ -170,7 +163,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function configurar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const pasta = projetoDoPedido(p.dados.config(), c.projeto);
     const perfil = perfilDoPedido(c.perfil);
     if (perfil.plataforma && !Object.hasOwn(PLATAFORMAS, perfil.plataforma)) return responderJSON(res, 400, { erro: 'plataforma desconhecida' });
@@ -182,7 +175,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function tirar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const cfg = p.dados.config();
     const pasta = projetoDoPedido(cfg, c.projeto);
     cfg.projetos = cfg.projetos.filter((x) => x.caminho !== pasta);
@@ -192,14 +185,14 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function abrirPasta(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const alvo = resolve(texto((await corpo(req)).caminho));
+    const alvo = resolve(texto((await corpoRegistro(req)).caminho));
     const info = dentroDeProjeto(p.dados.config(), alvo) ? infoDe(alvo) : null;
     if (info) p.sistema.abrir(alvo, info.isDirectory());
     responderJSON(res, 200, { ok: true });
   }
 
   async function baixar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const alvo = resolve(texto((await corpo(req)).caminho));
+    const alvo = resolve(texto((await corpoRegistro(req)).caminho));
     const real = pastaRealDeProjeto(p.dados.config(), alvo);
     if (!real) return responderJSON(res, 400, { erro: 'Essa pasta não é de um projeto do Kilu.' });
     const { zip } = zipDaPasta(real, { exigirIndex: false });

@@ -8,7 +8,7 @@ import { classificarComando } from '../motor/ferramentas/index.ts';
 import { inicio } from '../motor/texto.ts';
 import { transcrever } from '../motor/voz/index.ts';
 import type { Dados } from './dados.ts';
-import { corpoJSON, responderJSON } from './frente.ts';
+import { corpoRegistro, responderJSON } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 
 export type PartesDosServicos = {
@@ -18,20 +18,13 @@ export type PartesDosServicos = {
   casa: string;
 };
 
-type Registro = Record<string, unknown>;
-
 // base64 de uns 18,7 MB de áudio: o corpo maior nem chega ao limite do transcritor
 const CORPO_DO_AUDIO = 25_000_000;
 const CORPO_DA_SKILL = 40_000;
 
-async function corpo(req: IncomingMessage, max?: number): Promise<Registro> {
-  const c = await corpoJSON(req, max);
-  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Registro) : {};
-}
-
 export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulador> {
   async function ouvirVoz(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req, CORPO_DO_AUDIO);
+    const c = await corpoRegistro(req, CORPO_DO_AUDIO);
     const audio = typeof c.audio === 'string' ? Buffer.from(c.audio, 'base64') : Buffer.alloc(0);
     try {
       responderJSON(res, 200, { texto: await transcrever({ audio: audio, tipo: c.tipo, cofre: p.cofre() }) });
@@ -41,7 +34,7 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
   }
 
   async function melhorar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpo(req);
+    const c = await corpoRegistro(req);
     const rotas = p.dados.rotasDe(p.dados.config());
     if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
     try {
@@ -63,7 +56,7 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
   return {
     'POST /api/transcrever': ouvirVoz,
     'POST /api/melhorar': melhorar,
-    'POST /api/classificar': async (req, res) => responderJSON(res, 200, { classe: classificarComando((await corpo(req)).comando) }),
+    'POST /api/classificar': async (req, res) => responderJSON(res, 200, { classe: classificarComando((await corpoRegistro(req)).comando) }),
     'GET /api/skill': skill,
   };
 }
