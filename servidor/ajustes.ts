@@ -50,7 +50,7 @@ function comModelo(cfg: Config, provedor: string, modelo: string): Config {
 }
 
 /** As opções do corpo sobre o registro lido; null quando o corpo nomeia um provedor que não existe. */
-export function juntarAjustes(cfg: Config, c: Registro): Config | null {
+function juntarAjustes(cfg: Config, c: Registro): Config | null {
   const antes = cfg.provedor;
   let novo: Config = { ...cfg };
   // só o tipo certo entra: "false" como texto ligaria a opção, um modelo que não é texto quebraria todo trabalho

@@ -3,7 +3,6 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { criarMcp } from '../../motor/mcp/index.ts';
 import { listagemAnthropic, listagemOpenAI, type PedidoRecebido, type Resposta } from '../apoio/provedorFalso.ts';
 import { provedorNasBases } from '../apoio/provedorNasBases.ts';
 import type { ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
@@ -11,6 +10,7 @@ import type { ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
 const falso = await provedorNasBases(['groq', 'gemini', 'anthropic', 'ollama']);
 const { comServidor } = await import('../apoio/servidorDeTeste.ts');
 const { MODELOS_PADRAO } = await import('../../motor/provedores/index.ts');
+const { criarMcp } = await import('../../motor/mcp/index.ts');
 
 let roteiro: (p: PedidoRecebido) => Resposta | Promise<Resposta> = () => ({ status: 599, corpo: {} });
 falso.sempre((p) => roteiro(p));
