@@ -29,7 +29,7 @@ const CAMINHOS_FIXOS = [
 ] as const;
 
 // Sem isto o Chromium tenta a rede por conta própria (atualizações, sincronia, QUIC) a cada início.
-const FORA_DA_REDE = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const FORA_DA_REDE = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export type Sistema = {
   ehArquivo(caminho: string): boolean;
