@@ -13,3 +13,9 @@ export function usd(valor?: number | null): string {
 export function nomePasta(caminho: string): string {
   return caminho.split(/[\\/]/).filter(Boolean).at(-1) ?? caminho;
 }
+
+/** Um arquivo dentro da pasta, com o separador da própria pasta ("\" no Windows, "/" nos outros). */
+export function arquivoNaPasta(pasta: string, nome: string): string {
+  const separador = pasta.includes('\\') && !pasta.startsWith('/') ? '\\' : '/';
+  return pasta.replace(/[\\/]+$/, '') + separador + nome;
+}

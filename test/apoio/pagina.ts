@@ -9,6 +9,7 @@
 //             desktop, notificacao, relogio, caminho })   → Page: um contexto novo (o anterior fecha)
 //   k.pagina                       a página aberta
 //   k.api(url, corpo?)             o mesmo `api` da página, rodando no node com a chave atual
+//   k.bases                        id → endereço de cada serviço de fora (falso que barra, ou o do teste)
 //   k.provedor                     a IA falsa (OLLAMA_HOST): roteirizar(respostaDeTexto(...)), {segurar}
 //   k.oculta(sim)                  a página passa a dizer que está escondida (ou visível de novo)
 //   k.notificacoes()               as Notification criadas; k.pedidosDeNotificacao()
@@ -25,6 +26,7 @@
 // o teste pedir pauseAt/runFor. fechar() falha com os erros da página e com os pedidos proibidos.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
@@ -83,6 +85,8 @@ export type Kilu = {
   casa: string;
   cheia: PastaCheia;
   provedor: ServidorFalso;
+  /** Endereço de cada serviço de fora: o falso que barra ou o que o teste deu. */
+  bases: Record<string, string>;
   pagina: Page;
   api: Api;
   abrir(o?: OpcoesDaAba): Promise<Page>;
@@ -93,7 +97,7 @@ export type Kilu = {
   atualizacaoBaixada(versao: string): Promise<void>;
   modulo(caminho: string, nome?: string): Promise<string>;
   reiniciar(): Promise<void>;
-  abertos(): Promise<string[][]>;
+  abertos(): string[][];
   fotos(nome: string): Promise<string[]>;
   erros(): string[];
   esquecerErros(): void;
@@ -290,6 +294,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
     casa,
     cheia,
     provedor,
+    bases: { ...bases, ...o.bases },
     get pagina() {
       if (!pagina) throw new Error('abra a página primeiro: await k.abrir()');
       return pagina;
@@ -353,8 +358,8 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       if (filho.endereco !== antes) throw new Error(`o servidor voltou em ${filho.endereco}, não em ${antes}`);
     },
 
-    async abertos() {
-      const texto = await readFile(registroDosAbertos, 'utf8').catch(() => '');
+    abertos() {
+      const texto = existsSync(registroDosAbertos) ? readFileSync(registroDosAbertos, 'utf8') : '';
       return texto.split('\n').filter(Boolean).map((l) => l.split('\x1f').slice(0, -1));
     },
 
