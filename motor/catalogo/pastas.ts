@@ -38,6 +38,9 @@ const NOMES: Record<Tipo, { kilu: string; projeto: string[]; claude: string; ope
 
 export type PastaDoCatalogo = { pasta: string; origem: Origem };
 
+/** As pastas do projeto de onde skills e agentes entram no pedido de toda conversa dele. */
+export const PASTAS_DO_PROJETO: readonly string[] = [...NOMES.skills.projeto, ...NOMES.agentes.projeto];
+
 export function pastasDe(tipo: Tipo, projeto: string | null | undefined, opcoes: OpcoesDoCatalogo): PastaDoCatalogo[] {
   const { incluirExternas = true, raiz = RAIZ, casa = homedir() } = opcoes;
   const nomes = NOMES[tipo];

@@ -5,6 +5,7 @@
 // como fora. abs e rel continuam o texto normalizado, que é o que a pessoa lê.
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { PASTAS_DO_PROJETO } from '../catalogo/pastas.ts';
 import type { ContextoDeFerramenta } from './contexto.ts';
 import { erroDeFerramenta } from './erros.ts';
 
@@ -13,6 +14,12 @@ export type CaminhoResolvido = { abs: string; dentro: boolean; rel: string };
 const NOMES_SENSIVEIS = new Set(['package.json', 'package-lock.json', '.npmrc', '.yarnrc', 'kilu.md', 'agents.md', 'claude.md']);
 
 const FINAIS_SENSIVEIS = ['.bat', '.cmd', '.ps1', '.vbs', '.vbe', '.wsf', '.hta', '.exe', '.msi', '.scr', '.lnk', '.reg', '.sh', '.psm1'] as const;
+
+// Pastas que viram código que roda sozinho (ganchos do git, tarefas do editor, o CI) ou
+// instrução de toda conversa: as skills e os agentes do projeto, que o catálogo lê a cada mensagem.
+const PASTAS_SENSIVEIS = ['.claude', '.git', '.vscode', '.github', ...PASTAS_DO_PROJETO];
+
+const DENTRO_DE_PASTA_SENSIVEL = new RegExp(`(^|/)(${PASTAS_SENSIVEIS.map((p) => p.toLowerCase().replace(/[.]/g, '\\.')).join('|')})/`);
 
 function modulo(plataforma: NodeJS.Platform): path.PlatformPath {
   return plataforma === 'win32' ? path.win32 : path.posix;
@@ -85,7 +92,7 @@ export function arquivoSensivel(rel: string): boolean {
     nome.startsWith('.env') ||
     /^(vite|webpack)\.config\.\w+$/.test(nome) ||
     FINAIS_SENSIVEIS.some((f) => nome.endsWith(f)) ||
-    /(^|\/)\.(claude|git|vscode|github)\//.test(p) ||
+    DENTRO_DE_PASTA_SENSIVEL.test(p) ||
     (/\.[mc]?js$/.test(nome) && !p.startsWith('site/'))
   );
 }
