@@ -2,6 +2,7 @@
 // que ele oferece ao protocolo de depuração. Nenhum navegador é baixado.
 import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
 import { erroDePrevia, MENSAGENS } from './erros.ts';
@@ -57,12 +58,15 @@ export function acharNavegador(env: NodeJS.ProcessEnv = process.env, sistema: Si
   return null;
 }
 
-export type Janela = { portaDeDepuracao: number; perfil: string; largura: number; altura: number; semSandbox: boolean };
+export type Janela = { perfil: string; largura: number; altura: number; semSandbox: boolean };
 
 export function argumentosDoNavegador(j: Janela): string[] {
   return [
     '--headless=new',
-    `--remote-debugging-port=${j.portaDeDepuracao}`,
+    // Porta 0: o navegador escolhe a porta ao escutar e a anuncia no perfil. Uma porta livre
+    // sorteada antes podia ser sorteada também para outra prévia nesse meio-tempo, e as duas
+    // acabavam guiando o mesmo navegador.
+    '--remote-debugging-port=0',
     `--user-data-dir=${j.perfil}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -91,8 +95,8 @@ export function iniciarNavegador(caminho: string, janela: Janela, env: NodeJS.Pr
 
 export type Sondagem = { sondagens: number; pausaMs: number; pedidoMs: number; relogio?: Relogio };
 
-/** O endereço WebSocket da primeira página que o navegador oferece. */
-export async function esperarPagina(navegador: Filho, porta: number, s: Sondagem): Promise<string> {
+/** O endereço WebSocket da primeira página que o navegador do perfil oferece. */
+export async function esperarPagina(navegador: Filho, perfil: string, s: Sondagem): Promise<string> {
   const relogio = s.relogio ?? RELOGIO_REAL;
   for (let i = 0; i < s.sondagens; i++) {
     await Promise.race([relogio.esperar(s.pausaMs), navegador.saida]);
@@ -100,22 +104,27 @@ export async function esperarPagina(navegador: Filho, porta: number, s: Sondagem
     const saida = navegador.saiu();
     if (saida?.erro) throw erroDePrevia('navegador-nao-iniciou', `Não consegui abrir o navegador (${(saida.erro as NodeJS.ErrnoException).code ?? saida.erro.message}).`);
     if (saida) throw erroDePrevia('navegador-nao-abriu', MENSAGENS.navegadorNaoAbriu);
-    const url = await paginaOferecida(porta, s.pedidoMs);
+    const porta = await portaAnunciada(perfil);
+    const url = porta && (await paginaEm(`http://127.0.0.1:${porta}/json`, s.pedidoMs));
     if (url) return url;
   }
   throw erroDePrevia('navegador-nao-abriu', MENSAGENS.navegadorNaoAbriu);
 }
 
-// Quando outro programa já prendeu a porta no 127.0.0.1 (até uma conexão de saída pode
-// ocupá-la), o Chromium escuta só no ::1: a página pode estar em qualquer dos dois.
-const ENDERECOS_DA_DEPURACAO = ['127.0.0.1', '[::1]'];
-
-async function paginaOferecida(porta: number, prazoMs: number): Promise<string | null> {
-  for (const endereco of ENDERECOS_DA_DEPURACAO) {
-    const url = await paginaEm(`http://${endereco}:${porta}/json`, prazoMs);
-    if (url) return url;
+/**
+ * A porta que o navegador anunciou no perfil: a primeira linha de DevToolsActivePort, que
+ * só vale com a segunda (o caminho do navegador) já escrita, ou null enquanto não há anúncio.
+ */
+export async function portaAnunciada(perfil: string): Promise<number | null> {
+  let texto: string;
+  try {
+    texto = await readFile(join(perfil, 'DevToolsActivePort'), 'utf8');
+  } catch {
+    return null;
   }
-  return null;
+  const m = /^(\d{1,5})\r?\n\/devtools\/browser\/\S/.exec(texto);
+  const porta = m ? Number(m[1]) : 0;
+  return porta >= 1 && porta <= 65_535 ? porta : null;
 }
 
 async function paginaEm(lista: string, prazoMs: number): Promise<string | null> {

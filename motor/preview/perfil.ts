@@ -1,21 +1,15 @@
 // O perfil descartável do navegador: uma pasta nova por prévia, só do dono, apagada
 // depois mesmo que este processo saia antes da hora.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { erroDePrevia } from './erros.ts';
 import { apagarAoSair, esquecerPasta } from './processos.ts';
 
-export async function criarPerfil(pastaTemporaria: string, portaDeDepuracao: number): Promise<string> {
-  const nome = join(pastaTemporaria, `kilu-previa-${portaDeDepuracao}`);
-  let pasta = nome;
+export async function criarPerfil(pastaTemporaria: string): Promise<string> {
+  let pasta: string;
   try {
-    try {
-      await mkdir(nome, { mode: 0o700 });
-    } catch (e) {
-      // Uma pasta que já existe não é nossa (sobra de outra vez, ou posta ali por outro usuário).
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      pasta = await mkdtemp(`${nome}-`);
-    }
+    // mkdtemp: nome novo, pasta só do dono; nunca uma que já existia (sobra, ou de outro usuário).
+    pasta = await mkdtemp(join(pastaTemporaria, 'kilu-previa-'));
   } catch (e) {
     throw erroDePrevia('navegador-nao-iniciou', `Não consegui criar a pasta temporária do navegador (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}).`);
   }

@@ -137,10 +137,9 @@ async function servir(p: Pedido, c: Contexto, r: Recursos): Promise<{ porta: num
 }
 
 export async function abrirNavegador(caminho: string, largura: number, altura: number | null, c: Contexto, r: Recursos): Promise<Sessao> {
-  const portaDeDepuracao = await portaLivre();
-  r.perfil = await criarPerfil(c.pastaTemporaria, portaDeDepuracao);
-  r.navegador = iniciarNavegador(caminho, { portaDeDepuracao, perfil: r.perfil, largura, altura: altura ?? 900, semSandbox: c.semSandbox }, c.env, c.plataforma);
-  const endereco = await esperarPagina(r.navegador, portaDeDepuracao, {
+  r.perfil = await criarPerfil(c.pastaTemporaria);
+  r.navegador = iniciarNavegador(caminho, { perfil: r.perfil, largura, altura: altura ?? 900, semSandbox: c.semSandbox }, c.env, c.plataforma);
+  const endereco = await esperarPagina(r.navegador, r.perfil, {
     sondagens: c.limites.sondagens,
     pausaMs: c.limites.pausaDeSondagemMs,
     pedidoMs: c.limites.pedidoMs,

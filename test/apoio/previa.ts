@@ -19,7 +19,6 @@ import {
   type ResultadoDaPrevia,
 } from '../../motor/preview/previa.ts';
 import { servidorEstatico } from '../../motor/preview/estatico.ts';
-import { portaLivre } from '../../motor/preview/processos.ts';
 
 export type Arquivos = Record<string, string | Uint8Array>;
 
@@ -175,7 +174,7 @@ export async function abrirNavegadorDeTeste(comuns: Arquivos = {}, opcoes: Opcoe
   const raiz = await escrever(await pastaTemporaria('kilu-sites-'), comuns);
   const c = contextoDe({ pastaTemporaria: raiz, ...opcoes, limites: { assentarMs: 50, ...opcoes.limites } });
   const r = recursosVazios();
-  r.estatico = await servidorEstatico(raiz, await portaLivre());
+  r.estatico = await servidorEstatico(raiz, 0);
   const sessao = await abrirNavegador(caminho, 1280, null, c, r);
   const erros: string[] = [];
   await ligar(sessao, erros);

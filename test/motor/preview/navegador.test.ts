@@ -1,8 +1,7 @@
 // Achar o navegador instalado e iniciá-lo: a ordem dos caminhos, KILU_NAVEGADOR que não
 // existe, os argumentos, e o navegador que morre ao nascer (falha na hora, sem sondar).
 import assert from 'node:assert/strict';
-import { chmod, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
+import { chmod, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { conectar } from '../../../motor/preview/canal.ts';
@@ -47,12 +46,12 @@ for (const caso of CASOS) {
 }
 
 test('argumentos do navegador: os da prévia, os que o mantêm fora da rede, e --no-sandbox só quando pedido', () => {
-  const janela = { portaDeDepuracao: 9222, perfil: '/tmp/kilu-previa-9222', largura: 390, altura: 900, semSandbox: false };
+  const janela = { perfil: '/tmp/kilu-previa-x1', largura: 390, altura: 900, semSandbox: false };
   const args = argumentosDoNavegador(janela);
   assert.deepEqual(args.slice(0, 8), [
     '--headless=new',
-    '--remote-debugging-port=9222',
-    '--user-data-dir=/tmp/kilu-previa-9222',
+    '--remote-debugging-port=0',
+    '--user-data-dir=/tmp/kilu-previa-x1',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-extensions',
@@ -86,24 +85,19 @@ for (const caso of NAVEGADORES_QUEBRADOS) {
   });
 }
 
-test('com a porta de depuração presa no 127.0.0.1 por outro programa, a página do navegador é achada no ::1', async () => {
-  // um serviço qualquer que não fala HTTP: aceita e fecha
-  const intruso = createServer((s) => s.destroy());
-  await new Promise<void>((ok) => intruso.listen(0, '127.0.0.1', ok));
-  const porta = (intruso.address() as AddressInfo).port;
-  const perfil = await pastaTemporaria();
+test('a página é a do navegador do perfil, na porta que ele mesmo anunciou ali', async () => {
+  const perfil = await pastaTemporaria('kilu-previa-');
   const caminho = acharNavegador(process.env)!;
-  const janela = { portaDeDepuracao: porta, perfil, largura: 390, altura: 900, semSandbox: process.getuid?.() === 0 };
-  const navegador = iniciarNavegador(caminho, janela, process.env);
+  const navegador = iniciarNavegador(caminho, { perfil, largura: 777, altura: 900, semSandbox: process.getuid?.() === 0 }, process.env);
   try {
-    const endereco = await esperarPagina(navegador, porta, { sondagens: 60, pausaMs: 250, pedidoMs: 3000 });
-    assert.match(endereco, new RegExp(`^ws://\\[::1\\]:${porta}/devtools/page/`));
+    const endereco = await esperarPagina(navegador, perfil, { sondagens: 60, pausaMs: 250, pedidoMs: 3000 });
+    const [porta] = (await readFile(join(perfil, 'DevToolsActivePort'), 'utf8')).split('\n');
+    assert.match(endereco, new RegExp(`^ws://127\\.0\\.0\\.1:${porta}/devtools/page/`));
     const sessao = criarSessao(await conectar(endereco), 5000);
-    assert.equal(await sessao.avaliar('1 + 1'), 2);
+    assert.equal(await sessao.avaliar('outerWidth'), 777);
     sessao.fechar();
   } finally {
     await encerrar(navegador, 2000);
-    await new Promise((ok) => intruso.close(ok));
     await rm(perfil, { recursive: true, force: true });
   }
 });

@@ -66,14 +66,16 @@ exec /usr/bin/chromium "$@"
   assert.equal(await readFile(anotacoes, 'utf8'), '700\n0\n');
 });
 
-test('pasta de perfil que já existe não é reaproveitada', async () => {
+test('cada perfil é uma pasta nova e vazia, só do dono, e as que já estavam lá ficam como estavam', async () => {
   const tmp = await pastaTemporaria();
   await escrever(tmp, { 'kilu-previa-4321/de-outro.txt': 'não mexa' });
-  const perfil = await criarPerfil(tmp, 4321);
-  assert.notEqual(perfil, join(tmp, 'kilu-previa-4321'));
-  assert.ok(perfil.startsWith(join(tmp, 'kilu-previa-4321-')));
-  assert.equal((await stat(perfil)).mode & 0o777, 0o700);
-  assert.deepEqual(await readdir(perfil), []);
+  const perfis = [await criarPerfil(tmp), await criarPerfil(tmp)];
+  assert.notEqual(perfis[0], perfis[1]);
+  for (const perfil of perfis) {
+    assert.ok(perfil.startsWith(join(tmp, 'kilu-previa-')), perfil);
+    assert.equal((await stat(perfil)).mode & 0o777, 0o700);
+    assert.deepEqual(await readdir(perfil), []);
+  }
   assert.equal(await readFile(join(tmp, 'kilu-previa-4321/de-outro.txt'), 'utf8'), 'não mexa');
 });
 
