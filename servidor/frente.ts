@@ -87,6 +87,15 @@ export function mesmoSegredo(dado: unknown, segredo: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/**
+ * A chave no endereço (?t=) existe para imagens, que não mandam cabeçalho, e só vale no GET:
+ * um endereço com ela vaza (histórico, endereço de imagem copiado) e, noutro método, uma página
+ * de outro site mandaria um formulário que muda coisas aqui.
+ */
+function autorizado(req: IncomingMessage, url: URL, token: string): boolean {
+  return mesmoSegredo(req.headers['x-kilu'], token) || (req.method === 'GET' && mesmoSegredo(url.searchParams.get('t'), token));
+}
+
 export type OpcoesDaFrente = {
   token: string;
   pastaApp: string;
@@ -138,9 +147,7 @@ export function criarFrente(o: OpcoesDaFrente) {
     try {
       if (url.pathname.startsWith('/ver/')) return await o.servirPrevia(req, res, url);
       if (url.pathname.startsWith('/api/')) {
-        if (!mesmoSegredo(req.headers['x-kilu'], o.token) && !mesmoSegredo(url.searchParams.get('t'), o.token)) {
-          return responderJSON(res, 403, { erro: 'sem autorização' });
-        }
+        if (!autorizado(req, url, o.token)) return responderJSON(res, 403, { erro: 'sem autorização' });
         return await o.rotear(req, res, url);
       }
       return await servirEstatico(res, url.pathname);

@@ -99,10 +99,12 @@ describe('chave de acesso da API', () => {
     { nome: 'chave errada do mesmo tamanho', caminho: '/api/eco', cab: [`X-Kilu: ${'b'.repeat(48)}`], passa: false },
     { nome: 'chave com um caractere a mais', caminho: `/api/eco?t=${TOKEN}a`, cab: [], passa: false },
     { nome: 't vazio', caminho: '/api/eco?t=', cab: [], passa: false },
+    { nome: 't certo num POST (a chave no endereço é só das imagens)', metodo: 'POST', caminho: `/api/eco?t=${TOKEN}`, cab: [], passa: false },
+    { nome: 'cabeçalho num POST', metodo: 'POST', caminho: '/api/eco', cab: [`X-Kilu: ${TOKEN}`], passa: true },
   ];
   for (const c of CASOS) {
     test(`${c.nome}: ${c.passa ? 'passa' : '403'}`, async () => {
-      const r = await get(c.caminho, H, ...c.cab);
+      const r = await cru([`${c.metodo ?? 'GET'} ${c.caminho} HTTP/1.0`, H, ...c.cab]);
       if (c.passa) assert.equal(r.status, 200);
       else {
         assert.equal(r.status, 403);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { connect } from 'node:net';
@@ -35,7 +36,7 @@ after(
 type Resposta = { status: number; cabecalhos: string; corpo: string };
 
 /** Pedido cru pelo socket: o Host e os cabeçalhos vão exatamente como o caso manda. */
-function cru(linhas: string[]): Promise<Resposta> {
+function cru(linhas: string[], corpo = ''): Promise<Resposta> {
   return new Promise((aceitar, recusar) => {
     const s = connect(porta, '127.0.0.1');
     const partes: Buffer[] = [];
@@ -45,15 +46,20 @@ function cru(linhas: string[]): Promise<Resposta> {
       const [cabeca, ...resto] = Buffer.concat(partes).toString('utf8').split('\r\n\r\n');
       aceitar({ status: Number(cabeca.split(' ')[1]) || 0, cabecalhos: cabeca, corpo: resto.join('\r\n\r\n') });
     });
-    s.write([...linhas, 'Connection: close', '', ''].join('\r\n'));
+    const tamanho = corpo ? [`Content-Length: ${Buffer.byteLength(corpo)}`] : [];
+    s.write([...linhas, ...tamanho, 'Connection: close', '', ''].join('\r\n') + corpo);
   });
 }
 
-type Espera = 'página' | 'estado' | 'host recusado' | 'sem autorização';
+type Espera = 'página' | 'estado' | 'host recusado' | 'sem autorização' | 'projeto criado';
+
+// Um formulário de outro site manda o que quiser no corpo; a pasta que ele pede não pode nascer.
+const INVASAO = JSON.stringify({ novo: 'Invasao' });
+const pastaDaInvasao = () => join(casa, 'Documents', 'Kilu', 'Invasao');
 
 // {porta} é a porta em que o servidor subiu; {token} é a chave de acesso dele; {TOKEN}, a
 // mesma chave em maiúsculas (a comparação é exata).
-const CASOS: { pedido: string; cabecalhos: string[]; espera: Espera }[] = [
+const CASOS: { pedido: string; cabecalhos: string[]; corpo?: string; espera: Espera }[] = [
   { pedido: 'GET /', cabecalhos: ['Host: 127.0.0.1:{porta}'], espera: 'página' },
   { pedido: 'GET /', cabecalhos: ['Host: localhost:{porta}'], espera: 'página' },
   { pedido: 'GET /', cabecalhos: ['Host: 127.0.0.1'], espera: 'página' },
@@ -79,13 +85,22 @@ const CASOS: { pedido: string; cabecalhos: string[]; espera: Espera }[] = [
   { pedido: 'GET /api/estado?t={token}x', cabecalhos: ['Host: 127.0.0.1:{porta}'], espera: 'sem autorização' },
   { pedido: 'GET /api/estado', cabecalhos: ['Host: 127.0.0.1:{porta}', 'Authorization: Bearer {token}'], espera: 'sem autorização' },
   { pedido: 'GET /api/estado', cabecalhos: ['Host: 127.0.0.1:{porta}', 'X-Kilu:'], espera: 'sem autorização' },
+  // a chave no endereço é das imagens: só vale no GET; o resto precisa do cabeçalho
+  { pedido: 'POST /api/projeto?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}', 'Content-Type: text/plain'], corpo: INVASAO, espera: 'sem autorização' },
+  { pedido: 'POST /api/projeto?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}', 'X-Kilu: errado'], corpo: INVASAO, espera: 'sem autorização' },
+  { pedido: 'PUT /api/projeto?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}'], corpo: INVASAO, espera: 'sem autorização' },
+  { pedido: 'DELETE /api/projeto?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}'], corpo: INVASAO, espera: 'sem autorização' },
+  { pedido: 'OPTIONS /api/projeto?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}', 'Origin: http://127.0.0.1:9999'], espera: 'sem autorização' },
+  { pedido: 'HEAD /api/estado?t={token}', cabecalhos: ['Host: 127.0.0.1:{porta}'], espera: 'sem autorização' },
+  // o último: com o cabeçalho a mesma rota cria a pasta, então as recusas acima não criaram porque não passaram
+  { pedido: 'POST /api/projeto', cabecalhos: ['Host: 127.0.0.1:{porta}', 'X-Kilu: {token}'], corpo: INVASAO, espera: 'projeto criado' },
 ];
 
 describe('host e chave de acesso no servidor inteiro', () => {
   for (const caso of CASOS) {
     test(`${caso.pedido} com ${caso.cabecalhos.join(', ')}: ${caso.espera}`, async () => {
       const trocar = (texto: string) => texto.replaceAll('{porta}', String(porta)).replaceAll('{token}', TOKEN).replaceAll('{TOKEN}', TOKEN.toUpperCase());
-      const r = await cru([`${trocar(caso.pedido)} HTTP/1.0`, ...caso.cabecalhos.map(trocar)]);
+      const r = await cru([`${trocar(caso.pedido)} HTTP/1.0`, ...caso.cabecalhos.map(trocar)], caso.corpo);
       switch (caso.espera) {
         case 'página':
           assert.equal(r.status, 200);
@@ -98,8 +113,16 @@ describe('host e chave de acesso no servidor inteiro', () => {
           break;
         case 'sem autorização':
           assert.equal(r.status, 403);
-          assert.deepEqual(JSON.parse(r.corpo), { erro: 'sem autorização' });
+          // HEAD não leva corpo
+          if (!caso.pedido.startsWith('HEAD')) assert.deepEqual(JSON.parse(r.corpo), { erro: 'sem autorização' });
           assert.match(r.cabecalhos, /content-type: application\/json; charset=utf-8/i);
+          assert.equal(existsSync(pastaDaInvasao()), false, 'a pasta pedida nasceu');
+          assert.equal(existsSync(join(dados, 'config.json')) && readFileSync(join(dados, 'config.json'), 'utf8').includes('Invasao'), false);
+          break;
+        case 'projeto criado':
+          assert.equal(r.status, 200, r.corpo);
+          assert.deepEqual(JSON.parse(r.corpo), { ok: true, caminho: pastaDaInvasao() });
+          assert.equal(existsSync(pastaDaInvasao()), true);
           break;
         case 'estado': {
           assert.equal(r.status, 200, r.corpo);
