@@ -4,23 +4,25 @@
 // API:
 //   PASTA_DAS_RECEITAS, idsDasReceitas()        → receitas/ do aplicativo e as pastas dela
 //   DIRECOES.claro | .escuro | .encharcada      → direções das sementes receita-0, receita-5 e receita-1
-//   copiarVestida(id, direcao)                  → SiteCopiado {projeto, site, receita, ler(nome), escrever(nome, texto), mudarConfig(mudar)}
-//   comConfig(appJs, mudar)                     → o app.js com o CONFIG trocado; o resto igual, byte a byte
-//   criarBancada()                              → {abrirSite(site, modo, opcoes), fechar()}: um navegador por arquivo de teste
+//   enderecoDaFonte(direcao)                    → a folha de fontes que a direção importa (o único pedido de fora)
+//   copiarVestida(id, direcao)                  → SiteCopiado {projeto, site, receita, ler(nome), escrever(nome, conteudo), mudarConfig(mudar)}
+//   comConfig(appJs, mudar)                     → o app.js com o CONFIG que mudar deixou, em JSON; o resto igual, byte a byte
+//   criarBancada(argumentos?)                   → {abrirSite(site, modo, opcoes), fechar()}: um navegador por arquivo de teste
+//     site: um SiteCopiado ou qualquer {projeto, site}
 //     modo 'aberto'    servidor estático no 127.0.0.1
-//     modo 'bloqueado' o mesmo com o cabeçalho sandbox do /ver/ e sem imitação: ler window.localStorage lança
-//     modo 'ver'       o servidor do Kilu de verdade, em /ver/<chave>/<n>/site/index.html
-//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script que roda antes da página)}
+//     modo 'bloqueado' o mesmo com o cabeçalho sandbox do /ver/ e sem a imitação: ler window.localStorage lança
+//     modo 'ver'       o servidor do Kilu de verdade, em /ver/<chave>/<n>/site/index.html (com a imitação)
+//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script antes da página)}
 //   SiteAberto: {pagina, url, erros, deFora, imagens, janelas, esperarJanela(), fechar()}
-//     pedido fora do loopback é abortado e anotado em deFora; WhatsApp ganha uma página de mentira
-//     (janelas anota {url, opener}); erros junta erro da página, console.error, pedido que falhou e
-//     resposta >= 400
-//   rodarPassos(aberto, passos, depoisDeCada?)  → [{passo, ok, detalhe}], parando no primeiro que falha;
-//     um passo falha também quando deu erro durante ele
-//   testeNaPrevia(site, passos, direcao)        → o teste pela prévia de verdade a 390 px: {fluxo, erros, problemas}
+//     pedido fora do loopback é abortado e anotado em deFora; WhatsApp ganha uma página de mentira e
+//     cada janela aberta vai para janelas como {url, opener}; erros junta erro da página, console.error,
+//     pedido que falhou e resposta >= 400 (o que a bancada abortou não conta)
+//   rodarPassos(aberto, passos, depoisDeCada?)  → [{passo, ok, detalhe}] pelo mesmo script do teste de fluxo,
+//     parando no primeiro que falha; um passo falha também quando deu erro durante ele
+//   testeNaPrevia(site, passos, direcao)        → o teste pela prévia de verdade a 390 px: {fluxo, erros, problemas},
 //     sem as linhas da fonte de fora, que sem internet não carrega
-//   Na página: animacoesAtivas, chavesGuardadas, linksRuins, marcadoresSemTracejado, contrasteBaixo,
-//     problemasGraves (axe), armazenamentoLanca
+//   Na página: animacoesAtivas, chavesGuardadas, armazenamentoLanca, linksRuins, marcadoresSemTracejado,
+//     contrasteBaixo (por uma tela de 1×1, para o que o axe não julga), problemasGraves (axe: serious e critical)
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -29,7 +31,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import vm from 'node:vm';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { RAIZ } from '../../motor/catalogo/raiz.ts';
 import { sortearDirecao, type Direcao } from '../../motor/direcao/index.ts';
 import { acharNavegador, gerarPrevia, type PassoDoFluxo } from '../../motor/preview/index.ts';
@@ -147,8 +149,11 @@ export type SiteAberto = {
   fechar(): Promise<void>;
 };
 
+/** O que abrirSite precisa: a pasta do projeto e o site/ dentro dela. */
+export type PastaDoSite = Pick<SiteCopiado, 'projeto' | 'site'>;
+
 export type Bancada = {
-  abrirSite(site: SiteCopiado, modo: Modo, opcoes?: OpcoesDeAbertura): Promise<SiteAberto>;
+  abrirSite(site: PastaDoSite, modo: Modo, opcoes?: OpcoesDeAbertura): Promise<SiteAberto>;
   fechar(): Promise<void>;
 };
 
@@ -156,30 +161,82 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const WHATSAPP = /^(wa\.me|api\.whatsapp\.com|web\.whatsapp\.com)$/;
 const PAGINA_DO_WHATSAPP = '<!doctype html><title>WhatsApp de mentira</title><p>WhatsApp</p>';
 
+type Anotacoes = Pick<SiteAberto, 'erros' | 'deFora' | 'imagens' | 'janelas'>;
+
+/** Loopback segue; WhatsApp ganha uma página de mentira; o resto é abortado e anotado. Devolve os abortados. */
+async function vigiarRede(contexto: BrowserContext, a: Anotacoes): Promise<Set<string>> {
+  const abortados = new Set<string>();
+  await contexto.route('**/*', (rota) => {
+    const u = new URL(rota.request().url());
+    if (LOOPBACK.has(u.hostname)) return rota.continue();
+    if (WHATSAPP.test(u.hostname)) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_DO_WHATSAPP });
+    a.deFora.push(u.href);
+    abortados.add(u.href);
+    return rota.abort();
+  });
+  contexto.on('request', (pedido) => {
+    if (pedido.resourceType() === 'image') a.imagens.push(pedido.url());
+  });
+  return abortados;
+}
+
+/** Anota cada janela que o site abre e se ela ficou com opener; devolve a espera pela próxima ainda não pega. */
+function vigiarJanelas(contexto: BrowserContext, a: Anotacoes): () => Promise<Janela> {
+  let pegas = 0;
+  const esperando: ((j: Janela) => void)[] = [];
+  contexto.on('page', async (p) => {
+    // a janela nasce em about:blank e só depois vai para o endereço
+    await p.waitForURL((u) => u.href !== 'about:blank').catch(() => {});
+    const janela = { url: p.url(), opener: await p.evaluate(() => window.opener !== null).catch(() => false) };
+    a.janelas.push(janela);
+    const quem = esperando.shift();
+    if (quem) {
+      pegas++;
+      quem(janela);
+    }
+  });
+  return () => (pegas < a.janelas.length ? Promise.resolve(a.janelas[pegas++]) : new Promise((r) => esperando.push(r)));
+}
+
+function vigiarErros(pagina: Page, a: Anotacoes, abortados: Set<string>): void {
+  pagina.on('pageerror', (e) => a.erros.push(`Erro de JavaScript: ${e.message}`));
+  pagina.on('console', (m) => {
+    // o pedido que a própria bancada abortou (a fonte de fora) não é erro do site
+    if (m.type() === 'error' && !abortados.has(m.location().url)) a.erros.push(`console.error: ${m.text()}`);
+  });
+  pagina.on('requestfailed', (p) => {
+    if (!abortados.has(p.url())) a.erros.push(`Falhou carregar (${p.failure()?.errorText ?? ''}): ${p.url()}`);
+  });
+  pagina.on('response', (r) => {
+    if (r.status() >= 400 && !/\/favicon\.ico$/.test(new URL(r.url()).pathname)) a.erros.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+}
+
+/** `argumentos` vão para o navegador, além de --no-sandbox quando roda como root. */
 export async function criarBancada(argumentos: string[] = []): Promise<Bancada> {
   const caminho = acharNavegador();
   assert.ok(caminho, 'sem navegador da família Chromium nesta máquina');
   const navegador: Browser = await chromium.launch({ executablePath: caminho, args: [...argumentos, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   let kilu: ServidorDeTeste | null = null;
-  const abertos = new Set<Servido>();
+  const servidos = new Set<Servido>();
 
-  async function enderecoNoVer(site: SiteCopiado): Promise<string> {
+  async function enderecoNoVer(site: PastaDoSite): Promise<string> {
     kilu ??= await servidorDeTeste({ responder: async () => {} });
     assert.equal((await kilu.api('/api/projeto', { caminho: site.projeto })).status, 200);
     const posicao = kilu.app.dados.config().projetos.findIndex((p) => p.caminho === resolve(site.projeto));
     return `${kilu.base}/ver/${VER_DE_TESTE}/${posicao}/site/index.html`;
   }
 
-  async function abrirSite(site: SiteCopiado, modo: Modo, opcoes: OpcoesDeAbertura = {}): Promise<SiteAberto> {
+  async function servir(site: PastaDoSite, modo: Modo): Promise<{ url: string; servido: Servido | null }> {
+    if (modo === 'ver') return { url: await enderecoNoVer(site), servido: null };
+    const servido = await servirPasta(site.site, modo === 'bloqueado' ? { 'content-security-policy': SANDBOX_DO_VER } : {});
+    servidos.add(servido);
+    return { url: `${servido.base}/index.html`, servido };
+  }
+
+  async function abrirSite(site: PastaDoSite, modo: Modo, opcoes: OpcoesDeAbertura = {}): Promise<SiteAberto> {
     const largura = opcoes.largura ?? 390;
-    let servido: Servido | null = null;
-    let url: string;
-    if (modo === 'ver') url = await enderecoNoVer(site);
-    else {
-      servido = await servirPasta(site.site, modo === 'bloqueado' ? { 'content-security-policy': SANDBOX_DO_VER } : {});
-      abertos.add(servido);
-      url = `${servido.base}/index.html`;
-    }
+    const { url, servido } = await servir(site, modo);
     const contexto = await navegador.newContext({
       viewport: { width: largura, height: opcoes.altura ?? (largura < 600 ? 844 : 800) },
       isMobile: largura < 600,
@@ -187,83 +244,43 @@ export async function criarBancada(argumentos: string[] = []): Promise<Bancada> 
       reducedMotion: opcoes.semMovimento ? 'reduce' : 'no-preference',
       serviceWorkers: 'block',
     });
-    const aberto: SiteAberto = {
-      pagina: null as unknown as Page,
+    const anotacoes: Anotacoes = { erros: [], deFora: [], imagens: [], janelas: [] };
+    const abortados = await vigiarRede(contexto, anotacoes);
+    if (opcoes.antes) await contexto.addInitScript(opcoes.antes);
+    const pagina = await contexto.newPage();
+    // depois da página principal: daqui em diante, toda página nova é uma janela que o site abriu
+    const esperarJanela = vigiarJanelas(contexto, anotacoes);
+    vigiarErros(pagina, anotacoes, abortados);
+    await pagina.goto(url, { waitUntil: 'load' });
+    await pagina.evaluate(() => document.fonts.ready.then(() => true));
+    return {
+      ...anotacoes,
+      pagina,
       url,
-      erros: [],
-      deFora: [],
-      imagens: [],
-      janelas: [],
-      esperarJanela: () => Promise.reject(new Error('ainda não ligada')),
+      esperarJanela,
       fechar: async () => {
         await contexto.close();
         if (servido) {
-          abertos.delete(servido);
+          servidos.delete(servido);
           await servido.fechar();
         }
       },
     };
-    const abortados = new Set<string>();
-    await contexto.route('**/*', (rota) => {
-      const u = new URL(rota.request().url());
-      if (LOOPBACK.has(u.hostname)) return rota.continue();
-      if (WHATSAPP.test(u.hostname)) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_DO_WHATSAPP });
-      aberto.deFora.push(u.href);
-      abortados.add(u.href);
-      return rota.abort();
-    });
-    contexto.on('request', (pedido) => {
-      if (pedido.resourceType() === 'image') aberto.imagens.push(pedido.url());
-    });
-    // janelas ainda não pegas por esperarJanela, e quem espera a próxima
-    let pegas = 0;
-    const esperando: ((j: Janela) => void)[] = [];
-    aberto.esperarJanela = () => (pegas < aberto.janelas.length ? Promise.resolve(aberto.janelas[pegas++]) : new Promise((r) => esperando.push(r)));
-    contexto.on('page', async (p) => {
-      if (p === aberto.pagina) return;
-      await p.waitForLoadState('domcontentloaded').catch(() => {});
-      const janela = { url: p.url(), opener: await p.evaluate(() => window.opener !== null).catch(() => false) };
-      aberto.janelas.push(janela);
-      const quem = esperando.shift();
-      if (quem) {
-        pegas++;
-        quem(janela);
-      }
-    });
-    if (opcoes.antes) await contexto.addInitScript(opcoes.antes);
-    const pagina = await contexto.newPage();
-    aberto.pagina = pagina;
-    pagina.on('pageerror', (e) => aberto.erros.push(`Erro de JavaScript: ${e.message}`));
-    pagina.on('console', (m) => {
-      // o pedido que a própria bancada abortou (a fonte de fora) não é erro do site
-      if (m.type() === 'error' && !abortados.has(m.location().url)) aberto.erros.push(`console.error: ${m.text()}`);
-    });
-    pagina.on('requestfailed', (p) => {
-      if (!abortados.has(p.url())) aberto.erros.push(`Falhou carregar (${p.failure()?.errorText ?? ''}): ${p.url()}`);
-    });
-    pagina.on('response', (r) => {
-      if (r.status() >= 400 && !/\/favicon\.ico$/.test(new URL(r.url()).pathname)) aberto.erros.push(`HTTP ${r.status()}: ${r.url()}`);
-    });
-    await pagina.goto(url, { waitUntil: 'load' });
-    await pagina.evaluate(() => document.fonts.ready.then(() => true));
-    return aberto;
   }
 
   return {
     abrirSite,
     fechar: async () => {
       await navegador.close();
-      await Promise.all([...abertos].map((s) => s.fechar()));
+      await Promise.all([...servidos].map((s) => s.fechar()));
       await kilu?.fechar();
     },
   };
 }
 
-export type PassoRodado = PassoDoFluxo;
-
 /** Os passos um a um, como o teste de fluxo os roda; para no primeiro que falha. */
-export async function rodarPassos(aberto: SiteAberto, passos: readonly string[], depoisDeCada?: (passo: string) => Promise<void>): Promise<PassoRodado[]> {
-  const rodados: PassoRodado[] = [];
+export async function rodarPassos(aberto: SiteAberto, passos: readonly string[], depoisDeCada?: (passo: string) => Promise<void>): Promise<PassoDoFluxo[]> {
+  const rodados: PassoDoFluxo[] = [];
   for (const passo of passos) {
     const antes = aberto.erros.length;
     const r = (await aberto.pagina.evaluate(scriptDoPasso(passo))) as { ok: boolean; detalhe: string };
@@ -283,7 +300,7 @@ export async function rodarPassos(aberto: SiteAberto, passos: readonly string[],
 const PROBLEMA_DA_FONTE = /^DESIGN: a fonte .* NÃO carregou/;
 
 /** O teste pela prévia de verdade, a 390 px; erros e problemas vêm sem o que a fonte de fora causa sem internet. */
-export async function testeNaPrevia(site: SiteCopiado, passos: readonly string[], d: Direcao) {
+export async function testeNaPrevia(site: PastaDoSite, passos: readonly string[], d: Direcao) {
   const pastaPrints = await mkdtemp(join(tmpdir(), 'kilu-prints-'));
   const r = await gerarPrevia({ pasta: site.site, largura: 390, passos: [...passos], pastaPrints });
   const fonte = enderecoDaFonte(d);
@@ -374,12 +391,6 @@ export async function problemasGraves(p: Page): Promise<string[]> {
   return r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`);
-}
-
-/** Quantos nós o axe não conseguiu julgar no contraste (cores que ele não lê). */
-export async function contrasteQueOAxeNaoLe(p: Page): Promise<number> {
-  const r = await new AxeBuilder({ page: p }).withRules(['color-contrast']).analyze();
-  return r.incomplete.reduce((n, v) => n + v.nodes.length, 0);
 }
 
 /**
