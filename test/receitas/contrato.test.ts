@@ -150,6 +150,7 @@ const CASOS: Caso[] = [
   { nome: 'moldura', mudancas: [trocar('site/index.html', '<main>', '<main><iframe title="x"></iframe>')], esperado: /^site\/index\.html:\d+: <iframe> na página/ },
   { nome: 'marcador num href', mudancas: [trocar('site/index.html', 'href="#comprar">Comprar', 'href="[preencher: link]">Comprar')], esperado: /^site\/index\.html:\d+: marcador no href de <a>/ },
   { nome: 'outra folha', mudancas: [trocar('site/index.html', '</head>', '<link rel="stylesheet" href="outra.css">\n</head>')], esperado: /^site\/index\.html:\d+: a página só carrega o estilo\.css \(veio a folha outra\.css\)/ },
+  { nome: 'preconnect das fontes passa', mudancas: [trocar('site/index.html', '</head>', '<link rel="preconnect" href="https://fonts.gstatic.com" crossorigin>\n</head>')], esperado: null },
   { nome: 'ícone da página pedido', mudancas: [trocar('site/index.html', '</head>', '<link rel="icon" href="icone.png">\n</head>')], esperado: /^site\/index\.html:\d+: <link rel="icon"> pede icone\.png/ },
   { nome: 'app.js nem deferido nem por último', mudancas: [trocar('site/index.html', '<script src="app.js" defer></script>', ''), trocar('site/index.html', '<main>', '<script src="app.js"></script>\n<main>')], esperado: /^site\/index\.html:\d+: o app\.js vai com defer ou por último/ },
   { nome: 'cor fixa num ícone', mudancas: [trocar('site/index.html', 'fill="currentColor" opacity=".16"', 'fill="#0a0" opacity=".16"')], esperado: /^site\/index\.html:\d+: cor fixa fill="#0a0" em <circle>/ },
