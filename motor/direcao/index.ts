@@ -4,6 +4,7 @@ export { contraste, misturar, oklch } from './cores.ts';
 export {
   arqDirecao,
   direcaoDoProjeto,
+  familia,
   FONTES_GOOGLE,
   importDe,
   lerDirecao,

@@ -42,7 +42,8 @@ export type Direcao = {
 
 export type OpcoesDoSorteio = { ideia?: string; foto?: boolean };
 
-function familia(nome: string, pesos: readonly (number | string)[] | null): string {
+/** O parâmetro `family=` de uma família no Google Fonts, com os pesos quando há. */
+export function familia(nome: string, pesos: readonly (number | string)[] | null): string {
   const parametro = 'family=' + nome.replaceAll(' ', '+');
   return pesos?.length ? `${parametro}:wght@${pesos.join(';')}` : parametro;
 }

@@ -1,3 +1,5 @@
+import { ENTRADA_MAIS_LONGA_MS } from '../movimento/tabelas.ts';
+
 // Esperas e tetos de uma prévia. Uma página quebrada custa no máximo um tempo conhecido:
 // sem esses prazos, um laço infinito ou um navegador morto prenderia a conversa para sempre.
 
@@ -13,6 +15,8 @@ export const LIMITES = {
   assentarMs: 1_500,
   fontesMs: 4_000,
   imagensMs: 5_000,
+  // antes do print da página inteira: a entrada mais longa das animações de rolagem
+  entradasMs: ENTRADA_MAIS_LONGA_MS,
   alturaMaxima: 5_000,
   passosNoMaximo: 20,
   pausaDepoisDoCliqueMs: 400,

@@ -14,7 +14,7 @@ import { acharNavegador, esperarPagina, iniciarNavegador } from './navegador.ts'
 import { criarPerfil, removerPerfilDepois } from './perfil.ts';
 import { plano } from './plano.ts';
 import { encerrar, portaLivre, type Filho } from './processos.ts';
-import { ALTURA_DA_PAGINA, CLICAR, ESCONDER_FIXOS, esperarFontes, esperarImagens, FISCAL, scriptDoPasso, TITULO } from './scripts.ts';
+import { ALTURA_DA_PAGINA, CLICAR, ESCONDER_FIXOS, esperarEntradas, esperarFontes, esperarImagens, FISCAL, ROLAR_ATE_O_FIM, scriptDoPasso, TITULO } from './scripts.ts';
 import { criarSessao, type Sessao } from './sessao.ts';
 import { esperarAnuncio, esperarHttp, iniciarServidorDoProjeto, instalar, type Registro } from './servidorDoProjeto.ts';
 
@@ -211,8 +211,10 @@ async function rodarPassos(sessao: Sessao, passos: unknown[], erros: string[], c
 async function tirarPrint(sessao: Sessao, largura: number, paginaInteira: boolean, c: Contexto): Promise<string> {
   let params: object = { format: 'png' };
   if (paginaInteira) {
+    await sessao.avaliar(ROLAR_ATE_O_FIM, true).catch(() => {});
     await sessao.avaliar(esperarImagens(c.limites.imagensMs), true).catch(() => {});
     await sessao.avaliar(ESCONDER_FIXOS).catch(() => {});
+    await sessao.avaliar(esperarEntradas(c.limites.entradasMs), true).catch(() => {});
     const altura = Math.min(Number(await sessao.avaliar(ALTURA_DA_PAGINA)) || 0, c.limites.alturaMaxima) || 900;
     const escala = largura > c.limites.larguraDeCelular ? 0.4 : 0.6;
     params = { format: 'png', captureBeyondViewport: true, clip: { x: 0, y: 0, width: largura, height: altura, scale: escala } };

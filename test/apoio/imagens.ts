@@ -1,7 +1,7 @@
 // Imagens de verdade feitas na hora: PNG montado byte a byte (com um pedaço de enchimento para
 // chegar a um tamanho exato) e JPEG e WebP pelo ffmpeg.
 import { execFileSync } from 'node:child_process';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { crc32 } from '../../motor/publicar/zip.ts';
 
 function pedaco(tipo: string, dados: Buffer): Buffer {
@@ -37,4 +37,39 @@ export function fotoDoFfmpeg(formato: 'mjpeg' | 'webp', largura = 800, altura = 
   return execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc=size=${largura}x${altura}`, '-frames:v', '1', '-f', formato === 'mjpeg' ? 'mjpeg' : 'webp', '-'], {
     maxBuffer: 20_000_000,
   });
+}
+
+/** Os pixels RGBA de uma PNG de 8 bits (RGB ou RGBA, sem entrelaçamento), como o Chromium tira. */
+export function lerPng(bytes: Buffer): { largura: number; altura: number; rgba: Uint8Array } {
+  const largura = bytes.readUInt32BE(16);
+  const altura = bytes.readUInt32BE(20);
+  const [profundidade, tipo, , , entrelacado] = bytes.subarray(24, 29);
+  if (profundidade !== 8 || (tipo !== 2 && tipo !== 6) || entrelacado) throw new Error(`PNG que este leitor não lê (tipo ${tipo}, ${profundidade} bits)`);
+  const idat: Buffer[] = [];
+  for (let i = 8; i < bytes.length; ) {
+    const n = bytes.readUInt32BE(i);
+    if (bytes.toString('latin1', i + 4, i + 8) === 'IDAT') idat.push(bytes.subarray(i + 8, i + 8 + n));
+    i += 12 + n;
+  }
+  const cru = inflateSync(Buffer.concat(idat));
+  const canais = tipo === 6 ? 4 : 3;
+  const linha = largura * canais;
+  const px = new Uint8Array(linha * altura);
+  for (let y = 0; y < altura; y++) {
+    const filtro = cru[y * (linha + 1)];
+    for (let x = 0; x < linha; x++) {
+      const v = cru[y * (linha + 1) + 1 + x];
+      const a = x >= canais ? px[y * linha + x - canais] : 0;
+      const b = y ? px[(y - 1) * linha + x] : 0;
+      const c = x >= canais && y ? px[(y - 1) * linha + x - canais] : 0;
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      const previsto = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filtro];
+      px[y * linha + x] = (v + previsto) & 255;
+    }
+  }
+  if (canais === 4) return { largura, altura, rgba: px };
+  const rgba = new Uint8Array(largura * altura * 4);
+  for (let i = 0, j = 0; i < px.length; i += 3, j += 4) rgba.set([px[i], px[i + 1], px[i + 2], 255], j);
+  return { largura, altura, rgba };
 }

@@ -1,0 +1,57 @@
+// A galeria de animação: como o site se mexe enquanto a pessoa rola. Aplicar escreve
+// site/movimento.js (pronto, com a própria folha) e liga-o em cada página de cima do site;
+// "nenhum" tira script e ligações. Sem IA e sem rede.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { DURA, ESTILOS, MENOS, REGRA_DO_TOQUE, REGRAS, TRANS_TOQUE } from './tabelas.ts';
+
+export { ENTRADA_MAIS_LONGA_MS, ESTILOS, type EstiloDeMovimento } from './tabelas.ts';
+
+const ARQUIVO = 'movimento.js';
+const TAG = `<script src="${ARQUIVO}" defer></script>`;
+const PADRAO = 'suave';
+const ler = (nome: string) => readFileSync(new URL(`./${nome}`, import.meta.url), 'utf8').trim();
+const PAGINA = ler('pagina.js');
+const DEMONSTRACAO = ler('demonstracao.js');
+const INEXISTENTE = 'Esse estilo de animação não existe.';
+
+function existe(estilo: unknown): estilo is string {
+  return typeof estilo === 'string' && ESTILOS.some((e) => e.id === estilo);
+}
+
+/** O texto de site/movimento.js; um id fora da tabela dá o do suave (o id pedido nunca entra no script). */
+export function scriptDoMovimento(estilo: string): string {
+  const id = existe(estilo) ? estilo : PADRAO;
+  const regras = id === 'nenhum' ? '' : `${REGRAS[id]}\n${REGRA_DO_TOQUE}`;
+  const dados = [literal(id), literal(DURA), literal(TRANS_TOQUE), literal(MENOS), literal(regras)].join(', ');
+  return `// Animações do site, escolhidas no Kilu (estilo: ${id}). Pra trocar, use "Animações" no Kilu.\n(${PAGINA})(${dados});\n`;
+}
+
+/** O script do estilo e, depois dele, a rolagem sozinha das miniaturas da galeria. */
+export function scriptDaDemonstracao(estilo: string): string {
+  return `${scriptDoMovimento(estilo)}(${DEMONSTRACAO})();\n`;
+}
+
+export function aplicarMovimento(projeto: string, estilo: unknown): { ok: true; estilo: string } {
+  if (!existe(estilo)) throw new Error(INEXISTENTE);
+  ligarNasPaginas(join(projeto, 'site'), ARQUIVO, TAG, estilo === 'nenhum' ? null : scriptDoMovimento(estilo));
+  const registro = join(projeto, '.kilu', 'movimento.json');
+  lerJSONSync(registro);
+  gravarJSONSync(registro, { estilo, quando: Date.now() }, { espacos: 0 });
+  return { ok: true, estilo };
+}
+
+/** O estilo guardado como está; sem registro legível, "suave" se há site/movimento.js, senão "nenhum". */
+export function movimentoAtual(projeto: string): string | undefined {
+  const lido = lerJSONSync<{ estilo?: unknown }>(join(projeto, '.kilu', 'movimento.json'));
+  if (lido !== null) return typeof lido?.estilo === 'string' ? lido.estilo : undefined;
+  return existsSync(join(projeto, 'site', ARQUIVO)) ? PADRAO : 'nenhum';
+}
+
+/** A página com o estilo embutido, para a galeria; não grava nada. */
+export function htmlComMovimento(html: string, estilo: string, demonstracao = true): string {
+  const script = existe(estilo) && estilo !== 'nenhum' ? (demonstracao ? scriptDaDemonstracao(estilo) : scriptDoMovimento(estilo)) : null;
+  return comScriptEmbutido(html, ARQUIVO, script);
+}

@@ -1,0 +1,87 @@
+// A galeria do título: um estilo, uma fonte e uma entrada para o título grande da primeira
+// tela, escolhidos sem IA. Aplicar escreve site/titulo.js (pronto, roda no navegador de
+// quem visita) e liga-o em cada página de cima do site; onde o script não roda, o título
+// fica como o site o escreveu.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { familia, FONTES_GOOGLE } from '../direcao/index.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { inicio } from '../texto.ts';
+import { FOLHA_DO_TITULO } from './folha.ts';
+import { ANIMACOES, ESTILOS, FONTES, PADRAO, valido, vazio, type Combinacao } from './tabelas.ts';
+
+export { ANIMACOES, ESTILOS, FONTES, PADRAO, valido, type Combinacao } from './tabelas.ts';
+// Os nomes com que o servidor as usa: a galeria de animação também tem um ESTILOS.
+export { ESTILOS as ESTILOS_TITULO, FONTES as FONTES_TITULO, ANIMACOES as ANIMACOES_TITULO, valido as tituloValido } from './tabelas.ts';
+
+const ARQUIVO = 'titulo.js';
+const TAG = `<script src="${ARQUIVO}"></script>`;
+const COMENTARIO = '/* Título do site, escolhido na galeria "Título" do Kilu. Pra mudar, use a galeria (não precisa mexer aqui). */';
+const PAGINA = readFileSync(new URL('./pagina.js', import.meta.url), 'utf8').trim();
+const INVALIDA = 'Essa combinação de título não existe.';
+const ABRE_H1 = /<h1(?:\s[^<>]*)?>/i;
+const FECHA_H1 = /<\/h1>/gi;
+const TAG_QUALQUER = /<[^<>]*>/g;
+const MAX_TEXTO = 80;
+
+function fonteDe(id: string) {
+  return FONTES.find((f) => f.id === id && f.id !== 'original') ?? null;
+}
+
+/** O texto de site/titulo.js. Não confere a combinação: quem chama passa só válidas e não vazias. */
+export function scriptDoTitulo(cfg: Combinacao): string {
+  const fonte = fonteDe(cfg.fonte);
+  const link = fonte ? `${FONTES_GOOGLE}/css2?${familia(fonte.nome, fonte.pesos)}&display=swap` : '';
+  const peso = fonte?.pesos?.length ? Math.max(...fonte.pesos) : 400;
+  const dados = { estilo: cfg.estilo, fonte: cfg.fonte, animacao: cfg.animacao };
+  return `${COMENTARIO}\n(${PAGINA})(${literal(dados)}, ${literal(link)}, ${literal(peso)}, ${literal(FOLHA_DO_TITULO)});\n`;
+}
+
+export function aplicarTitulo(projeto: string, cfg: unknown): { ok: true } & Combinacao {
+  if (!valido(cfg)) throw new Error(INVALIDA);
+  const escolha = { estilo: cfg.estilo, fonte: cfg.fonte, animacao: cfg.animacao };
+  ligarNasPaginas(join(projeto, 'site'), ARQUIVO, TAG, vazio(escolha) ? null : scriptDoTitulo(escolha));
+  const registro = join(projeto, '.kilu', 'titulo.json');
+  lerJSONSync(registro);
+  gravarJSONSync(registro, { ...escolha, quando: Date.now() }, { espacos: 0 });
+  return { ok: true, ...escolha };
+}
+
+/** A página com a combinação embutida, para a prévia; não grava nada. */
+export function htmlComTitulo(html: string, cfg: unknown): string {
+  const script = valido(cfg) && !vazio(cfg) ? scriptDoTitulo(cfg) : null;
+  return comScriptEmbutido(html, ARQUIVO, script);
+}
+
+export function tituloAtual(projeto: string): Combinacao {
+  const lido = lerJSONSync(join(projeto, '.kilu', 'titulo.json'));
+  if (!valido(lido)) return { ...PADRAO };
+  return { estilo: lido.estilo, fonte: lido.fonte, animacao: lido.animacao };
+}
+
+/** Uma combinação ao acaso, diferente do padrão nos três campos. */
+export function surpresa(r: () => number = Math.random): Combinacao {
+  const sortear = (tabela: readonly { id: string }[]) => tabela[1 + Math.floor(r() * (tabela.length - 1))].id;
+  // a ordem das tiragens é estilo, fonte, animação
+  const estilo = sortear(ESTILOS);
+  const fonte = sortear(FONTES);
+  return { estilo, fonte, animacao: sortear(ANIMACOES) };
+}
+
+/** O texto do primeiro h1 de site/index.html, sem tags, até 80 caracteres; vazio quando não há. */
+export function textoDoTitulo(projeto: string): string {
+  let html: string;
+  try {
+    html = readFileSync(join(projeto, 'site', 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+  const abre = ABRE_H1.exec(html);
+  if (!abre) return '';
+  FECHA_H1.lastIndex = abre.index + abre[0].length;
+  const fecha = FECHA_H1.exec(html);
+  if (!fecha) return '';
+  const dentro = html.slice(abre.index + abre[0].length, fecha.index);
+  return inicio(dentro.replace(TAG_QUALQUER, ' ').replace(/\s+/g, ' ').trim(), MAX_TEXTO);
+}
