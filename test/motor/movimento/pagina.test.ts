@@ -15,10 +15,14 @@ after(() => navegador.fechar());
 
 const ESTILO_BASE = 'body{margin:0;font:16px sans-serif} .alto{height:2000px} p,h2{margin:0 0 16px}';
 const LIGAR = '<script src="movimento.js" defer></script>';
+// Numa máquina carregada o navegador às vezes pinta antes do script adiado rodar, e o que
+// está na tela fica parado (de propósito). Estes testes fixam "ainda não pintou"; quem chega
+// depois da pintura tem teste próprio.
+const SEM_PINTURA = '<script>performance.getEntriesByType = () => [];</script>';
 
 function abrir(estilo: string, corpo: string, css = '', extras: Record<string, string> = {}, caminho?: string): Promise<Aba> {
   return navegador.abrir(
-    { 'index.html': pagina(`${corpo}${LIGAR}`, `<style>${ESTILO_BASE}${css}</style>`), 'movimento.js': scriptDoMovimento(estilo), ...extras },
+    { 'index.html': pagina(`${corpo}${LIGAR}`, `${SEM_PINTURA}<style>${ESTILO_BASE}${css}</style>`), 'movimento.js': scriptDoMovimento(estilo), ...extras },
     1280,
     caminho,
   );
@@ -27,6 +31,16 @@ function abrir(estilo: string, corpo: string, css = '', extras: Record<string, s
 /** Espera dentro da página até a condição valer; devolve se valeu antes do prazo. */
 const ate = (condicao: string, ms = 10_000) =>
   `new Promise((r) => { const fim = performance.now() + ${ms}; (function olhar() { if (${condicao}) return r(true); if (performance.now() > fim) return r(false); requestAnimationFrame(olhar); })(); })`;
+
+/** A mesma espera, perguntada de fora: uma recarga derruba qualquer espera dentro da página. */
+async function deFora(aba: Aba, condicao: string, ms = 30_000): Promise<boolean> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    if ((await aba.avaliar(condicao)) === true) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
 
 const classes = (seletor: string) => `[...document.querySelectorAll(${JSON.stringify(seletor)})].map((e) => e.className)`;
 
@@ -41,6 +55,20 @@ describe('quem entra e em que ordem', () => {
     const atrasos = await aba.avaliar(`[...document.querySelectorAll('li')].map((li) => li.style.getPropertyValue('--kl-a'))`);
     // cartão 8 é o primeiro na tela, o 1 é o último
     assert.deepEqual(atrasos, ['300ms', '300ms', '250ms', '200ms', '150ms', '100ms', '50ms', '0ms']);
+  });
+
+  test('o que é componente entra inteiro (só o de fora de um ninho); caixas de lista não', async () => {
+    const corpo = `<div class="alto"></div>
+      <div id="a" class="produto-card"><p>Bolo</p></div>
+      <div id="b" class="cardapio-grid"><p id="b1">Cardápio</p></div>
+      <div id="c" class="produtos-lista"><p id="c1">Lista</p></div>
+      <div id="d" class="xcardx"><p id="d1">Palavra dentro de outra</p></div>
+      <section id="passos">${[1, 2, 3, 4].map((n) => `<div class="passo p${n}"><span>Passo ${n}</span></div>`).join('')}</section>
+      <article id="e"><ul><li id="e1">Dentro do artigo</li></ul></article>`;
+    const aba = await abrir('suave', corpo);
+    assert.ok(await aba.avaliar(ate('document.querySelectorAll(".kl-m").length > 0')));
+    const marcados = await aba.avaliar(`[...document.querySelectorAll('.kl-m')].map((e) => e.id || e.className.split(' ').slice(0, 2).join('.'))`);
+    assert.deepEqual(marcados, ['a', 'b1', 'c1', 'd1', 'passo.p1', 'passo.p2', 'passo.p3', 'passo.p4', 'e']);
   });
 
   test('deslizar: o 2º e o 4º cartão vêm da direita; títulos e parágrafos sempre da esquerda', async () => {
@@ -91,7 +119,7 @@ describe('a conferência do fim da página', () => {
     await aba.avaliar('scrollTo(0, document.getElementById("meio").offsetTop - 100)');
     await aba.avaliar('new Promise((r) => setTimeout(r, 200))');
     await aba.avaliar('location.reload()').catch(() => {});
-    assert.ok(await aba.avaliar(ate('document.readyState === "complete" && scrollY > 3000 && document.getElementById("acima").classList.contains("kl-v")')));
+    assert.ok(await deFora(aba, 'document.readyState === "complete" && scrollY > 3000 && document.getElementById("acima").classList.contains("kl-v")'));
     assert.equal(await aba.avaliar('document.getElementById("abaixo").className'), 'kl-m');
   });
 });
@@ -138,7 +166,7 @@ describe('cinema, menos movimento e o recorte das fotos', () => {
   test('cinema e título letra por letra na mesma página: no fim toda palavra e letra está visível e o texto não mudou', async () => {
     const aba = await navegador.abrir(
       {
-        'index.html': pagina(`<h1>Bolo de pote</h1><p>Doces</p>${LIGAR}<script src="titulo.js"></script>`, `<style>${ESTILO_BASE}</style>`),
+        'index.html': pagina(`<h1>Bolo de pote</h1><p>Doces</p>${LIGAR}<script src="titulo.js"></script>`, `${SEM_PINTURA}<style>${ESTILO_BASE}</style>`),
         'movimento.js': scriptDoMovimento('cinema'),
         'titulo.js': scriptDoTitulo({ estilo: 'neon', fonte: 'original', animacao: 'letra' }),
       },
@@ -198,9 +226,7 @@ describe('a demonstração da galeria', () => {
   const CONTA = `<script>sessionStorage.setItem('cargas', JSON.stringify([...JSON.parse(sessionStorage.getItem('cargas') || '[]'), Date.now()]));</script>`;
   test('página que cabe na tela: vira na primeira passada, pausa 60 passos e recarrega', { timeout: 60_000 }, async () => {
     const aba = await navegador.abrir({ 'index.html': htmlComMovimento(pagina(`<p>Curta</p>${CONTA}`), 'suave') }, 1280);
-    // a recarga derruba qualquer espera dentro da página: pergunta-se de fora, de tempos em tempos
-    const fim = Date.now() + 30_000;
-    while (Date.now() < fim && !(await aba.avaliar('JSON.parse(sessionStorage.getItem("cargas") || "[]").length >= 2'))) await new Promise((r) => setTimeout(r, 100));
+    assert.ok(await deFora(aba, 'JSON.parse(sessionStorage.getItem("cargas") || "[]").length >= 2'));
     const [primeira, segunda] = JSON.parse(String(await aba.avaliar('sessionStorage.getItem("cargas")')));
     // 1,4 s depois da carga e mais 60 passos de 16 ms de pausa
     assert.ok(segunda - primeira >= 1400 + 60 * 16, `recarregou em ${segunda - primeira} ms`);
