@@ -5,6 +5,8 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { ESTILOS as ESTILOS_DE_MOVIMENTO, htmlComMovimento } from '../motor/movimento/index.ts';
+import { htmlComTitulo, tituloValido } from '../motor/titulo/index.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
 import { dentroDe, type Dados } from './dados.ts';
 import { mesmoSegredo } from './frente.ts';
@@ -37,6 +39,34 @@ const POSICAO = /^\d+$/;
 export type OpcoesDaPrevia = { ver: string; dados: Pick<Dados, 'config' | 'pasta'>; pastaApp: string };
 
 type Alvo = { arquivo: string } | { status: 403 | 404 };
+
+/** O arquivo que uma variante serve e como o HTML dele muda antes da imitação do armazenamento. */
+type Variante = { arquivo: string; html(html: string, url: URL): string };
+
+const doSite = (projeto: string, resto: string[]) => resolve(projeto, 'site', resto.join('/') || 'index.html');
+
+/**
+ * As variantes das galerias, pelo primeiro trecho do arquivo pedido. Cada linha recebe o resto
+ * do caminho e devolve a variante, ou null quando o caminho não é dela (e vale como caminho comum).
+ */
+const VARIANTES: Readonly<Record<string, (resto: string[], projeto: string) => Variante | null>> = {
+  _titulo: (resto, projeto) => ({
+    arquivo: doSite(projeto, resto),
+    html(html, url) {
+      const cfg = { estilo: url.searchParams.get('e'), fonte: url.searchParams.get('f'), animacao: url.searchParams.get('a') };
+      return tituloValido(cfg) ? htmlComTitulo(html, cfg) : html;
+    },
+  }),
+  _movimento: ([estilo, ...resto], projeto) =>
+    ESTILOS_DE_MOVIMENTO.some((e) => e.id === estilo)
+      ? { arquivo: doSite(projeto, resto), html: (html, url) => htmlComMovimento(html, estilo, url.searchParams.get('demo') !== '0') }
+      : null,
+};
+
+function varianteDe(caminho: string, projeto: string): Variante | null {
+  const [primeiro, ...resto] = caminho.split('/');
+  return Object.hasOwn(VARIANTES, primeiro) ? VARIANTES[primeiro](resto, projeto) : null;
+}
 
 function responder(res: ServerResponse, status: number, tipo: string, corpo: string | Buffer): void {
   if (res.headersSent || res.destroyed) return;
@@ -108,7 +138,7 @@ export function criarPrevia(o: OpcoesDaPrevia) {
     return { status: 404 };
   }
 
-  async function servirArquivo(res: ServerResponse, url: URL, arquivo: string): Promise<void> {
+  async function servirArquivo(res: ServerResponse, url: URL, arquivo: string, variante: Variante | null): Promise<void> {
     const tipo = TIPOS_DA_PREVIA[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
     let corpo: Buffer;
     try {
@@ -117,7 +147,8 @@ export function criarPrevia(o: OpcoesDaPrevia) {
       return naoExiste(res);
     }
     if (tipo !== HTML) return responder(res, 200, tipo, corpo);
-    let html = comArmazenamento(corpo.toString('utf8'));
+    const texto = corpo.toString('utf8');
+    let html = comArmazenamento(variante ? variante.html(texto, url) : texto);
     if (url.searchParams.get('editar') === '1') html = comEditor(html, o.ver);
     responder(res, 200, tipo, html);
   }
@@ -146,8 +177,9 @@ export function criarPrevia(o: OpcoesDaPrevia) {
     }
     if (caminho.includes('\0')) return naoExiste(res);
     const projeto = resolve(registrado.caminho);
-    const alvo = await alvoDe(projeto, resolve(projeto, caminho));
+    const variante = varianteDe(caminho, projeto);
+    const alvo = await alvoDe(projeto, variante?.arquivo ?? resolve(projeto, caminho));
     if ('status' in alvo) return alvo.status === 403 ? proibido(res) : naoExiste(res);
-    await servirArquivo(res, url, alvo.arquivo);
+    await servirArquivo(res, url, alvo.arquivo, variante);
   };
 }

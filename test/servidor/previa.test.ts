@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
+import { scriptDaDemonstracao, scriptDoMovimento } from '../../motor/movimento/index.ts';
+import { scriptDoTitulo } from '../../motor/titulo/index.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from '../../servidor/armazenamento.ts';
 import { escreverArvore, pastaTemporaria } from '../apoio/arquivos.ts';
 import { servidorDeTeste, TOKEN_DE_TESTE, VER_DE_TESTE, type ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
@@ -14,6 +16,11 @@ const IMITACAO = `<script>${ARMAZENAMENTO_DA_PREVIA}</script>`;
 const EDITOR = `<script data-kilu-editor src="/ver/${VER_DE_TESTE}/_editor.js"></script>`;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 const INDEX = '<!doctype html><HTML><HEAD lang="pt"><title>Doceria</title></HEAD><body><h1>Oi</h1></body></html>';
+const COM_TITULO = '<h1>Bolo</h1>\n<script src="titulo.js"></script>\n</body>';
+const COM_MOVIMENTO = '<p>Bolo</p>\n<script src="movimento.js" defer></script>\n</body>';
+const NEON = { estilo: 'neon', fonte: 'Anton', animacao: 'letra' };
+const TITULO = `?e=${NEON.estilo}&f=${NEON.fonte}&a=${NEON.animacao}`;
+const comIndex = (antesDoFim: string) => INDEX.replace('<HEAD lang="pt">', '$&' + IMITACAO).replace('</body>', `${antesDoFim}</body>`);
 
 type Resposta = { status: number; cabecalhos: IncomingHttpHeaders; corpo: Buffer };
 
@@ -31,8 +38,20 @@ function pedirCru(base: string, caminho: string): Promise<Resposta> {
   });
 }
 
+/** Bytes e hora de cada arquivo comum do projeto 1 (links simbólicos pelo próprio link). */
+async function fotoDoProjeto(): Promise<Record<string, string>> {
+  const mapa: Record<string, string> = {};
+  for (const e of await readdir(projeto, { recursive: true, withFileTypes: true })) {
+    const abs = join(e.parentPath, e.name);
+    const info = await lstat(abs);
+    mapa[relative(projeto, abs)] = `${info.mtimeMs}:${e.isFile() ? (await readFile(abs)).toString('base64') : ''}`;
+  }
+  return mapa;
+}
+
 let s: ServidorDeTeste;
 let projeto: string;
+let fotoInicial: Record<string, string>;
 let fora: string;
 const ver = (posicao: number | string, arquivo: string) => `/ver/${VER_DE_TESTE}/${posicao}/${arquivo}`;
 
@@ -49,6 +68,9 @@ before(async () => {
     'site/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
     'site/dados.bin': 'bin',
     'site/%zz.html': '<p>cru</p>',
+    'site/titulo.html': COM_TITULO,
+    'site/movimento.html': COM_MOVIMENTO,
+    'site/estilo.css': 'h1 { color: red }',
     'site/pasta-sem-index/': '',
     '.kilu/negocio.json': '{"nome":"Doceria"}',
     '.KILU/negocio.json': '{}',
@@ -64,6 +86,7 @@ before(async () => {
   // projeto 1 é o da pasta de testes; projeto 2 contém a pasta de dados do servidor
   s.app.dados.config();
   for (const pasta of [projeto, s.raiz]) assert.equal((await s.api('/api/projeto', { caminho: pasta })).status, 200);
+  fotoInicial = await fotoDoProjeto();
 });
 
 after(() => s.fechar());
@@ -93,6 +116,9 @@ describe('caminhos da prévia que não servem nada', () => {
     { nome: 'arquivo que não existe', caminho: ver(1, 'site/sumiu.html'), status: 404, corpo: NAO_EXISTE },
     { nome: 'pasta sem index.html', caminho: ver(1, 'site/pasta-sem-index/'), status: 404, corpo: NAO_EXISTE },
     { nome: '_visual/7 não é variante', caminho: ver(1, '_visual/7/index.html'), status: 404, corpo: NAO_EXISTE },
+    { nome: '_movimento com estilo que não existe não é variante', caminho: ver(1, '_movimento/turbo/index.html'), status: 404, corpo: NAO_EXISTE },
+    { nome: '_titulo com %2e%2e que sai do projeto', caminho: ver(1, `_titulo/%2e%2e/%2e%2e/segredo.txt${TITULO}`), status: 403, corpo: '' },
+    { nome: '_movimento com %2e%2e até a .kilu', caminho: ver(1, '_movimento/suave/%2e%2e/.kilu/negocio.json'), status: 404, corpo: NAO_EXISTE },
   ];
   for (const caso of CASOS) {
     test(`${caso.nome}: ${caso.status}`, async () => {
@@ -120,6 +146,14 @@ describe('o que a prévia serve', () => {
     { nome: 'editar diferente de 1 não põe o editor', caminho: ver(1, 'site/fragmento.html?editar=sim'), corpo: IMITACAO + '<h1>sem cabeça</h1>' },
     { nome: 'percent-encoding que não decodifica vale como foi escrito', caminho: ver(1, 'site/%zz.html'), corpo: IMITACAO + '<p>cru</p>' },
     { nome: 'link que fica dentro do projeto serve o alvo', caminho: ver(1, 'site/dentro.html'), corpo: INDEX.replace('<HEAD lang="pt">', '$&' + IMITACAO) },
+    { nome: '_titulo válido: o script embutido antes do </body>, a imitação no <head>', caminho: ver(1, `_titulo/index.html${TITULO}`), corpo: comIndex(`<script>${scriptDoTitulo(NEON)}</script>`) },
+    { nome: '_titulo/ vazio vale o index.html do site', caminho: ver(1, `_titulo/${TITULO}`), corpo: comIndex(`<script>${scriptDoTitulo(NEON)}</script>`) },
+    { nome: '_titulo que não vale: a página como está, com o link do site', caminho: ver(1, '_titulo/titulo.html?e=neon&f=Anton'), corpo: IMITACAO + COM_TITULO },
+    { nome: '_titulo vazio: a página sem o link', caminho: ver(1, '_titulo/titulo.html?e=original&f=original&a=nenhuma'), corpo: `${IMITACAO}<h1>Bolo</h1>\n</body>` },
+    { nome: '_movimento: a demonstração no lugar do link', caminho: ver(1, '_movimento/cinema/movimento.html'), corpo: `${IMITACAO}<p>Bolo</p>\n<script>${scriptDaDemonstracao('cinema')}</script></body>` },
+    { nome: '_movimento com demo=0: o script de verdade', caminho: ver(1, '_movimento/cinema/movimento.html?demo=0'), corpo: `${IMITACAO}<p>Bolo</p>\n<script>${scriptDoMovimento('cinema')}</script></body>` },
+    { nome: '_movimento/nenhum: a página sem o link', caminho: ver(1, '_movimento/nenhum/movimento.html'), corpo: `${IMITACAO}<p>Bolo</p>\n</body>` },
+    { nome: '_movimento/<estilo>/ vazio vale o index.html, e editar=1 ainda vale', caminho: ver(1, '_movimento/suave/?demo=0&editar=1'), corpo: comIndex(`<script>${scriptDoMovimento('suave')}</script>${EDITOR}`) },
   ];
   for (const caso of CASOS) {
     test(caso.nome, async () => {
@@ -139,6 +173,8 @@ describe('o que a prévia serve', () => {
     { arquivo: 'site/img/FOTO.PNG', tipo: 'image/png', corpo: PNG },
     { arquivo: 'site/logo.svg', tipo: 'image/svg+xml', corpo: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
     { arquivo: 'site/dados.bin', tipo: 'application/octet-stream', corpo: Buffer.from('bin') },
+    { arquivo: `_titulo/estilo.css${TITULO}`, tipo: 'text/css; charset=utf-8', corpo: Buffer.from('h1 { color: red }') },
+    { arquivo: '_movimento/suave/img/bolo.png', tipo: 'image/png', corpo: PNG },
   ];
   for (const caso of BINARIOS) {
     test(`${caso.arquivo} sai sem mudança, como ${caso.tipo}, isolado`, async () => {
@@ -147,6 +183,10 @@ describe('o que a prévia serve', () => {
       assert.deepEqual(r.corpo, caso.corpo);
     });
   }
+
+  test('depois de servir as variantes das galerias, o projeto está igual, byte a byte e hora a hora', async () => {
+    assert.deepEqual(await fotoDoProjeto(), fotoInicial);
+  });
 
   test('o script do editor visual sai da pasta da página; sem ele, 404', async () => {
     assert.equal((await pedirCru(s.base, `/ver/${VER_DE_TESTE}/_editor.js`)).status, 404);
@@ -159,6 +199,12 @@ describe('o que a prévia serve', () => {
 });
 
 describe('a prévia no Chromium de verdade', () => {
+  let navegador: Browser;
+  before(async () => {
+    navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  });
+  after(() => navegador.close());
+
   test('a moldura isolada guarda o carrinho entre duas páginas e não lê /api/estado nem a página de fora', { timeout: 60_000 }, async () => {
     await escreverArvore(projeto, {
       'site/loja.html': `<!doctype html><html><head><title>Loja</title></head><body><script>
@@ -180,9 +226,9 @@ describe('a prévia no Chromium de verdade', () => {
       join(s.raiz, 'app', 'moldura.html'),
       `<!doctype html><title>Interface</title><iframe sandbox="allow-scripts allow-forms" src="${ver(1, 'site/loja.html')}"></iframe>`,
     );
-    const navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const contexto = await navegador.newContext();
     try {
-      const pagina = await navegador.newPage();
+      const pagina = await contexto.newPage();
       await pagina.goto(`${s.base}/moldura.html`);
       let moldura = pagina.frames().find((f) => f.url().endsWith('/carrinho.html'));
       for (let i = 0; !moldura && i < 100; i++) {
@@ -194,11 +240,31 @@ describe('a prévia no Chromium de verdade', () => {
       assert.deepEqual(r, { itens: '["bolo de pote"]', aba: '1', quantas: 2, primeira: 'carrinho', nenhuma: null, origem: 'null', pai: 'SecurityError', api: 'TypeError' });
 
       // aberta fora da moldura (um link em janela nova), a página continua sem origem
-      const sozinha = await navegador.newPage();
+      const sozinha = await contexto.newPage();
       await sozinha.goto(`${s.base}${ver(1, 'site/carrinho.html')}`);
       assert.equal(await sozinha.evaluate(() => self.origin), 'null');
     } finally {
-      await navegador.close();
+      await contexto.close();
     }
+  });
+
+  test('uma página de _titulo na moldura isolada recebe o título tratado; os arquivos do projeto não mudam', { timeout: 60_000 }, async () => {
+    const antes = await fotoDoProjeto();
+    await mkdir(join(s.raiz, 'app'), { recursive: true });
+    await writeFile(join(s.raiz, 'app', 'galeria.html'), `<!doctype html><title>Galeria</title><iframe sandbox="allow-scripts" src="${ver(1, `_titulo/titulo.html${TITULO}`)}"></iframe>`);
+    const contexto = await navegador.newContext();
+    try {
+      const pagina = await contexto.newPage();
+      await pagina.goto(`${s.base}/galeria.html`);
+      const moldura = pagina.frames().find((f) => f.url().includes('/_titulo/'));
+      assert.ok(moldura);
+      const h1 = await moldura.waitForSelector('h1[data-kl-t]', { state: 'attached' });
+      assert.equal(await h1.getAttribute('class'), 'klt-neon klt-a-letra');
+      assert.equal(await h1.getAttribute('aria-label'), 'Bolo');
+      assert.equal(await moldura.evaluate(() => document.querySelectorAll('script[src="titulo.js"]').length), 0);
+    } finally {
+      await contexto.close();
+    }
+    assert.deepEqual(await fotoDoProjeto(), antes);
   });
 });
