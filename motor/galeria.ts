@@ -13,7 +13,6 @@ export const CURVAS = {
 const PAGINA = /\.html?$/i;
 const FIM_DO_CORPO = /<\/body>/gi;
 const FECHO = /<\/script>/iy;
-const BRANCO = /\s/;
 
 /**
  * As páginas: arquivos comuns direto em site/ terminados em .html ou .htm. Um link simbólico
@@ -36,8 +35,8 @@ function escapar(texto: string): string {
 
 /**
  * Tira cada `<script src="<arquivo>"…></script>` e o branco antes dele. Acha a tag sem o
- * branco na frente e volta sobre ele depois: com `\s*` no padrão, uma página cheia de
- * brancos custava tempo quadrático.
+ * branco na frente e tira o branco depois: com `\s*` no padrão, uma página cheia de brancos
+ * custava tempo quadrático.
  */
 export function semLigacao(html: string, arquivo: string): string {
   const abertura = new RegExp(`<script src="${escapar(arquivo)}"`, 'gi');
@@ -50,9 +49,8 @@ export function semLigacao(html: string, arquivo: string): string {
     if (maior < 0) break;
     FECHO.lastIndex = maior + 1;
     if (!FECHO.test(html)) continue;
-    let comeco = achada.index;
-    while (comeco > desde && BRANCO.test(html[comeco - 1])) comeco--;
-    partes.push(html.slice(desde, comeco));
+    // trimEnd tira exatamente o que `\s` casa, sem testar caractere por caractere
+    partes.push(html.slice(desde, achada.index).trimEnd());
     desde = FECHO.lastIndex;
     abertura.lastIndex = desde;
   }

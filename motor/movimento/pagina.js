@@ -174,6 +174,10 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
       el = todos[i];
       if (el.matches(BOTOES) && !el.classList.contains('kl-b') && !medidas.get(el).flutua) botoes.push(el);
     }
+    // lidas antes das marcas: depois delas, a primeira leitura recalcularia o estilo da página toda
+    var transicoes = menos ? [] : botoes.map(function (b) {
+      return getComputedStyle(b).transition;
+    });
 
     for (i = 0; i < escolhidos.length; i++) marcar(escolhidos[i], medidas.get(escolhidos[i]), true);
     for (i = 0; i < soltos.length; i++) {
@@ -181,15 +185,11 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
       if (!feitos.has(el) && !dentroDe(el, feitos)) marcar(el, medidas.get(el), false);
     }
     if (menos) return;
-    // Os que ainda vão entrar esperam a limpeza; dos outros, todas as leituras antes das escritas.
-    var prontos = botoes.filter(function (b) {
-      if (b.classList.contains('kl-m')) b.__klToque = true;
-      return !b.__klToque;
-    });
-    var atuais = prontos.map(function (b) {
-      return getComputedStyle(b).transition;
-    });
-    for (i = 0; i < prontos.length; i++) darToque(prontos[i], atuais[i]);
+    // os que ainda vão entrar esperam a limpeza
+    for (i = 0; i < botoes.length; i++) {
+      if (botoes[i].classList.contains('kl-m')) botoes[i].__klToque = true;
+      else darToque(botoes[i], transicoes[i]);
+    }
   }
 
   function limpar(el) {
