@@ -236,7 +236,9 @@ test('serviço que não responde no prazo: falha da plataforma, uma tentativa s�
   const parado = await criarServidorFalso();
   abertos.push(parado);
   parado.sempre(() => new Promise(() => {}));
-  const e = await falhaDe(netlify('nfp_abc', '/user', { base: parado.base, limiteMs: 50 }));
+  // O prazo precisa deixar o pedido chegar ao servidor mesmo numa máquina carregada: com 50 ms
+  // ele às vezes vencia antes da conexão, e o teste contava zero pedidos em vez de um.
+  const e = await falhaDe(netlify('nfp_abc', '/user', { base: parado.base, limiteMs: 1500 }));
   assert.equal(e.name, 'TimeoutError');
   assert.equal(parado.pedidos.length, 1);
 });
