@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -113,6 +113,12 @@ async function numaSessao(casa: string, arquivo: string, operacoes: object[]): P
       env: { ...env, HOME: casa, XDG_DATA_HOME: join(casa, 'dados'), XDG_CONFIG_HOME: join(casa, 'config'), XDG_RUNTIME_DIR: join(casa, 'run'), SENHA: 'senha-do-teste' },
     },
   );
+  // O gnome-keyring se desliga do terminal e sai sozinho quando o barramento acaba, às vezes
+  // depois do dbus-run-session: a sessão só termina quando ele apagou a pasta de controle.
+  const controle = join(casa, 'run', 'keyring');
+  for (const limite = Date.now() + 30_000; existsSync(controle); await new Promise((r) => setTimeout(r, 50))) {
+    if (Date.now() > limite) assert.fail('o gnome-keyring da sessão não saiu em 30 s');
+  }
   return JSON.parse(stdout);
 }
 
