@@ -1,11 +1,21 @@
 // As linhas de erro que a prévia colhe do navegador, uma página pequena para cada tipo.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { portaLivre } from '../../../motor/preview/index.ts';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { after, before, describe, test } from 'node:test';
 import { inicio } from '../../../motor/texto.ts';
 import { pagina, rodarPrevia } from '../../apoio/previa.ts';
 
 describe('linhas de erro, uma página para cada tipo', { concurrency: true }, () => {
+  // Uma porta que aceita e derruba a conexão (RST) sem resposta. Uma porta "livre" fechada de novo
+  // podia ser tomada por outro servidor no meio do teste, e a carga dava 404 em vez de falhar.
+  let derruba: Server;
+  let porta: number;
+  before(async () => {
+    derruba = createServer((s) => s.resetAndDestroy());
+    await new Promise<void>((ok) => derruba.listen(0, '127.0.0.1', ok));
+    porta = (derruba.address() as AddressInfo).port;
+  });
+  after(() => new Promise<void>((ok) => derruba.close(() => ok())));
   const longo = 'x'.repeat(500);
   const CASOS: { nome: string; corpo: (porta: number) => string; esperado: (url: string, porta: number) => string[] }[] = [
     {
@@ -26,7 +36,7 @@ describe('linhas de erro, uma página para cada tipo', { concurrency: true }, ()
     {
       nome: 'carga que falhou dá "Falhou carregar"',
       corpo: (porta) => `<img src="http://127.0.0.1:${porta}/longe.png" alt="">`,
-      esperado: (_url, porta) => ['Falhou carregar (net::ERR_CONNECTION_REFUSED)', `Failed to load resource: net::ERR_CONNECTION_REFUSED (http://127.0.0.1:${porta}/longe.png)`],
+      esperado: (_url, porta) => ['Falhou carregar (net::ERR_CONNECTION_RESET)', `Failed to load resource: net::ERR_CONNECTION_RESET (http://127.0.0.1:${porta}/longe.png)`],
     },
     {
       nome: 'favicon.ico que falta não dá linha nenhuma',
@@ -36,9 +46,8 @@ describe('linhas de erro, uma página para cada tipo', { concurrency: true }, ()
   ];
   for (const caso of CASOS) {
     test(caso.nome, async () => {
-      const fechada = await portaLivre();
-      const r = await rodarPrevia({ 'index.html': pagina(caso.corpo(fechada)) });
-      assert.deepEqual(r.erros, caso.esperado(r.url, fechada));
+      const r = await rodarPrevia({ 'index.html': pagina(caso.corpo(porta)) });
+      assert.deepEqual(r.erros, caso.esperado(r.url, porta));
     });
   }
 });
