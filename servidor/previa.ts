@@ -4,9 +4,10 @@
 // interface. O que se injeta existe só na resposta; os arquivos do projeto não mudam.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { ESTILOS as ESTILOS_DE_MOVIMENTO, htmlComMovimento } from '../motor/movimento/index.ts';
 import { htmlComTitulo, tituloValido } from '../motor/titulo/index.ts';
+import { arquivoDaVariacao } from '../motor/variacoes/index.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
 import { dentroDe, type Dados } from './dados.ts';
 import { mesmoSegredo } from './frente.ts';
@@ -40,8 +41,13 @@ export type OpcoesDaPrevia = { ver: string; dados: Pick<Dados, 'config' | 'pasta
 
 type Alvo = { arquivo: string } | { status: 403 | 404 };
 
-/** O arquivo que uma variante serve e como o HTML dele muda antes da imitação do armazenamento. */
-type Variante = { arquivo: string; html(html: string, url: URL): string };
+/**
+ * O arquivo que uma variante serve e como o HTML dele muda antes da imitação do armazenamento;
+ * `visuais` admite, de dentro da .kilu, as folhas dos outros visuais.
+ */
+type Variante = { arquivo: string; html(html: string, url: URL): string; visuais?: true };
+
+const VISUAL = /^[0-3]$/;
 
 const doSite = (projeto: string, resto: string[]) => resolve(projeto, 'site', resto.join('/') || 'index.html');
 
@@ -61,6 +67,8 @@ const VARIANTES: Readonly<Record<string, (resto: string[], projeto: string) => V
     ESTILOS_DE_MOVIMENTO.some((e) => e.id === estilo)
       ? { arquivo: doSite(projeto, resto), html: (html, url) => htmlComMovimento(html, estilo, url.searchParams.get('demo') !== '0') }
       : null,
+  _visual: ([v, ...resto], projeto) =>
+    VISUAL.test(v ?? '') ? { arquivo: arquivoDaVariacao(projeto, Number(v), resto.join('/') || 'index.html'), html: (html) => html, visuais: true } : null,
 };
 
 function varianteDe(caminho: string, projeto: string): Variante | null {
@@ -83,6 +91,11 @@ const proibido = (res: ServerResponse) => responder(res, 403, TEXTO, '');
 const naoExiste = (res: ServerResponse) => responder(res, 404, HTML, NAO_EXISTE);
 
 /** Algum trecho do caminho é a pasta .kilu, do jeito que o Windows a acharia (sem caixa, sem pontos e brancos no fim). */
+/** Uma folha .css direto em .kilu/variacoes/. */
+function ehFolhaDosVisuais(projeto: string, alvo: string): boolean {
+  return dirname(alvo) === join(projeto, '.kilu', 'variacoes') && alvo.endsWith('.css');
+}
+
 function passaPelaKilu(pasta: string, alvo: string): boolean {
   return relative(pasta, alvo)
     .split(sep)
@@ -118,19 +131,21 @@ export function criarPrevia(o: OpcoesDaPrevia) {
   const editor = join(o.pastaApp, 'editor.js');
 
   /**
-   * O arquivo a servir: dentro do projeto, fora da .kilu e fora da pasta de dados, conferido
-   * no caminho pedido e de novo no caminho real (links resolvidos). Pasta vale o index.html dela.
+   * O arquivo a servir: dentro do projeto, fora da .kilu (salvo, com `visuais`, a folha de um
+   * visual) e fora da pasta de dados, conferido no caminho pedido e de novo no caminho real
+   * (links resolvidos). Pasta vale o index.html dela.
    */
-  async function alvoDe(projeto: string, caminho: string): Promise<Alvo> {
+  async function alvoDe(projeto: string, caminho: string, visuais: boolean): Promise<Alvo> {
     const dados = resolve(o.dados.pasta);
     const [projetoReal, dadosReal] = [await real(projeto), await real(dados)];
+    const fechada = (raiz: string, alvo: string) => passaPelaKilu(raiz, alvo) && !(visuais && ehFolhaDosVisuais(raiz, alvo));
     for (let pedido = caminho, voltas = 0; voltas < 2; pedido = join(pedido, 'index.html'), voltas++) {
       if (!dentroDe(projeto, pedido)) return { status: 403 };
-      if (passaPelaKilu(projeto, pedido) || dentroDe(dados, pedido)) return { status: 404 };
+      if (fechada(projeto, pedido) || dentroDe(dados, pedido)) return { status: 404 };
       const arquivo = await real(pedido);
       if (!arquivo || !projetoReal) return { status: 404 };
       if (!dentroDe(projetoReal, arquivo)) return { status: 403 };
-      if (passaPelaKilu(projetoReal, arquivo) || (dadosReal && dentroDe(dadosReal, arquivo))) return { status: 404 };
+      if (fechada(projetoReal, arquivo) || (dadosReal && dentroDe(dadosReal, arquivo))) return { status: 404 };
       const info = await stat(arquivo).catch(() => null);
       if (info?.isFile()) return { arquivo };
       if (!info?.isDirectory()) return { status: 404 };
@@ -178,7 +193,7 @@ export function criarPrevia(o: OpcoesDaPrevia) {
     if (caminho.includes('\0')) return naoExiste(res);
     const projeto = resolve(registrado.caminho);
     const variante = varianteDe(caminho, projeto);
-    const alvo = await alvoDe(projeto, variante?.arquivo ?? resolve(projeto, caminho));
+    const alvo = await alvoDe(projeto, variante?.arquivo ?? resolve(projeto, caminho), variante?.visuais === true);
     if ('status' in alvo) return alvo.status === 403 ? proibido(res) : naoExiste(res);
     await servirArquivo(res, url, alvo.arquivo, variante);
   };

@@ -27,6 +27,8 @@ export type ArgumentosDaPrevia = {
   pastaPrints: string;
   paginaInteira?: boolean;
   passos?: unknown;
+  /** Só serve os arquivos da pasta: nunca roda os scripts do package.json (instalar e subir rodam código do projeto). */
+  soEstatico?: boolean;
 };
 
 export type PassoDoFluxo = { passo: string; ok: boolean; detalhe: string };
@@ -90,6 +92,7 @@ function conferirArgumentos(a: ArgumentosDaPrevia): Pedido {
     pastaPrints: a.pastaPrints,
     paginaInteira: a.paginaInteira === true,
     passos: a.passos ?? null,
+    soEstatico: a.soEstatico === true,
   };
 }
 
@@ -121,13 +124,15 @@ export async function liberar(r: Recursos, c: Contexto): Promise<void> {
 }
 
 async function servir(p: Pedido, c: Contexto, r: Recursos): Promise<{ porta: number; modo: ResultadoDaPrevia['modo'] }> {
+  // escutar direto na porta que o sistema dá não deixa outro processo tomá-la no meio
+  const servirArquivos = async (pasta: string) => {
+    r.estatico = await servidorEstatico(pasta, 0);
+    return { porta: r.estatico.porta, modo: 'arquivos estáticos' as const };
+  };
+  if (p.soEstatico) return servirArquivos(p.pasta);
   const porta = await portaLivre();
   const escolhido = await plano(p.pasta, porta);
-  if ('estatico' in escolhido) {
-    // escutar direto na porta que o sistema dá não deixa outro processo tomá-la no meio
-    r.estatico = await servidorEstatico(escolhido.estatico, 0);
-    return { porta: r.estatico.porta, modo: 'arquivos estáticos' };
-  }
+  if ('estatico' in escolhido) return servirArquivos(escolhido.estatico);
   const ambiente = { env: c.env, plataforma: c.plataforma, log: p.log };
   if (escolhido.precisaInstalar) await instalar(p.pasta, ambiente);
   r.projeto = iniciarServidorDoProjeto(p.pasta, escolhido.comando, porta, ambiente);

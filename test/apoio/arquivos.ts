@@ -1,7 +1,7 @@
 // Árvores de arquivos de teste numa pasta temporária de verdade.
-import { mkdir, mkdtemp, realpath, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 /** Escreve os arquivos sob a pasta; um nome que termina em "/" é uma pasta vazia. */
 export async function escreverArvore(pasta: string, arquivos: Record<string, string | Uint8Array>): Promise<void> {
@@ -17,4 +17,13 @@ export async function pastaTemporaria(arquivos: Record<string, string | Uint8Arr
   const pasta = await realpath(await mkdtemp(join(tmpdir(), prefixo)));
   await escreverArvore(pasta, arquivos);
   return pasta;
+}
+
+/** Todos os arquivos sob a pasta, caminho relativo → conteúdo: para ver que nada mudou. */
+export async function conteudoDaPasta(pasta: string): Promise<Record<string, string>> {
+  const conteudo: Record<string, string> = {};
+  for (const e of await readdir(pasta, { withFileTypes: true, recursive: true })) {
+    if (e.isFile()) conteudo[relative(pasta, join(e.parentPath, e.name))] = await readFile(join(e.parentPath, e.name), 'utf8');
+  }
+  return conteudo;
 }
