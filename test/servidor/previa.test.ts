@@ -268,3 +268,66 @@ describe('a prévia no Chromium de verdade', () => {
     assert.deepEqual(await fotoDoProjeto(), antes);
   });
 });
+
+describe('a prévia dos outros visuais', () => {
+  let visuais: string;
+  const PAGINA = '<!doctype html><html><head><link rel="stylesheet" href="./css/estilo.css"></head><body><h1>Doces</h1></body></html>';
+  const CSS = { atual: 'h1 { color: rgb(1, 1, 1); }', original: 'h1 { color: rgb(0, 0, 0); }', dois: 'h1 { color: rgb(0, 128, 0); }' };
+
+  before(async () => {
+    visuais = await pastaTemporaria({
+      'site/index.html': PAGINA,
+      'site/css/estilo.css': CSS.atual,
+      'site/css/outro.css': 'p {}',
+      '.kilu/negocio.json': '{"nome":"Doces"}',
+      '.kilu/variacoes/original.css': CSS.original,
+      '.kilu/variacoes/2.css': CSS.dois,
+      '.kilu/variacoes/info.json': JSON.stringify({ arquivo: './css/estilo.css', lista: [], quando: 1 }, null, 2),
+    });
+    await symlink(join(visuais, '.kilu', 'negocio.json'), join(visuais, '.kilu', 'variacoes', 'x.css'));
+    assert.equal((await s.api('/api/projeto', { caminho: visuais })).status, 200);
+  });
+  const posicao = () => s.app.dados.config().projetos.findIndex((p: { caminho: string }) => p.caminho === visuais);
+
+  const SERVE = [
+    { nome: 'a folha do site no visual 2 é a 2.css', arquivo: '_visual/2/css/estilo.css', tipo: 'text/css; charset=utf-8', corpo: CSS.dois },
+    { nome: 'no visual 0 é a folha de antes', arquivo: '_visual/0/css/estilo.css', tipo: 'text/css; charset=utf-8', corpo: CSS.original },
+    { nome: 'outro arquivo é o da site/', arquivo: '_visual/2/css/outro.css', tipo: 'text/css; charset=utf-8', corpo: 'p {}' },
+    { nome: '_visual/2/ é a página do site', arquivo: '_visual/2/', tipo: 'text/html; charset=utf-8', corpo: PAGINA.replace('<head>', '<head>' + IMITACAO) },
+    { nome: 'a folha de verdade fora da variante', arquivo: 'site/css/estilo.css', tipo: 'text/css; charset=utf-8', corpo: CSS.atual },
+  ];
+  for (const caso of SERVE) {
+    test(caso.nome, async () => {
+      const r = await pedirCru(s.base, ver(posicao(), caso.arquivo));
+      assert.deepEqual([r.status, r.cabecalhos['content-type'], r.corpo.toString()], [200, caso.tipo, caso.corpo]);
+      assert.equal(r.cabecalhos['content-security-policy'], POLITICA);
+    });
+  }
+
+  const NAO_SERVE = [
+    { nome: 'a folha do visual pedida direto', arquivo: '.kilu/variacoes/2.css' },
+    { nome: 'a .kilu por ".." dentro da variante', arquivo: '_visual/2/%2e%2e/.kilu/negocio.json' },
+    { nome: 'um .css da pasta dos visuais que é link para negocio.json', arquivo: '_visual/2/%2e%2e/.kilu/variacoes/x.css' },
+    { nome: 'o info.json da pasta dos visuais', arquivo: '_visual/2/%2e%2e/.kilu/variacoes/info.json' },
+  ];
+  for (const caso of NAO_SERVE) {
+    test(`${caso.nome}: 404`, async () => {
+      const r = await pedirCru(s.base, ver(posicao(), caso.arquivo));
+      assert.deepEqual([r.status, r.corpo.toString()], [404, NAO_EXISTE]);
+    });
+  }
+
+  test('no Chromium, a página do visual 2 com link "./css/estilo.css" aparece com a folha do visual', { timeout: 60_000 }, async () => {
+    const navegador = await chromium.launch({ executablePath: '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    try {
+      const pagina = await navegador.newPage();
+      const cor = async (v: number) => {
+        await pagina.goto(`${s.base}${ver(posicao(), `_visual/${v}/`)}`);
+        return pagina.evaluate(() => getComputedStyle(document.querySelector('h1')!).color);
+      };
+      assert.deepEqual([await cor(2), await cor(0)], ['rgb(0, 128, 0)', 'rgb(0, 0, 0)']);
+    } finally {
+      await navegador.close();
+    }
+  });
+});

@@ -123,4 +123,19 @@ describe('servidor do projeto', { concurrency: true }, () => {
     const gasto = Date.now() - inicio;
     assert.ok(gasto >= 1500 && gasto < 30_000, `levou ${gasto} ms`);
   });
+
+  test('só arquivos: com package.json de dev, serve a pasta como está e não instala nem roda nada', async () => {
+    const r = await rodarPrevia(
+      {
+        'package.json': manifesto({ dev: 'node servidor.js' }, { dependencies: { dep: 'file:./dep' } }),
+        'servidor.js': SERVIDOR,
+        'index.html': '<!doctype html><title>estático</title><p>Só os arquivos da pasta, com algum texto.</p>',
+      },
+      { soEstatico: true },
+      RAPIDO,
+    );
+    assert.deepEqual([r.modo, r.titulo, r.status], ['arquivos estáticos', 'estático', 200]);
+    assert.equal(existsSync(join(r.pastaTemporaria, 'site', 'grupo.txt')), false, 'o servidor do projeto não subiu');
+    assert.equal(existsSync(join(r.pastaTemporaria, 'site', 'node_modules')), false, 'nada foi instalado');
+  });
 });
