@@ -68,7 +68,7 @@ const ELEMENTOS: Elemento[] = [
   { id: 'v-chat', tag: 'section', oculto: true, classes: ['vista'] },
   { id: 'rolagemChat', tag: 'div' },
   { id: 'vazioChat', tag: 'div', contem: 'O que você quer que eu faça? Qualquer coisa numa pasta do seu computador: editar um vídeo, organizar arquivos, consertar um site.' },
-  { id: 'btnOnde', tag: 'button', texto: '', classes: ['pilula'] },
+  { id: 'btnOnde', tag: 'button', texto: '', titulo: 'Em qual pasta trabalhar', classes: ['pilula'] },
   { id: 'ondeNome', tag: 'span', texto: '' },
   { id: 'msgsChat', tag: 'div', texto: '' },
   { id: 'formChat', tag: 'form' },

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import { subirKilu, type Kilu } from '../apoio/pagina.ts';
+import { CONVERSA_DE_AMOSTRA, LATERAL_DE_AMOSTRA } from './amostras.ts';
+
+let k: Kilu;
+const achados: { tela: string; impacto: string; regra: string; alvos: string[] }[] = [];
+
+before(async () => {
+  k = await subirKilu();
+});
+after(async () => {
+  // o resumo por impacto, para quem lê a saída dos testes
+  for (const impacto of new Set(achados.map((a) => a.impacto))) {
+    const lista = achados.filter((a) => a.impacto === impacto);
+    console.log(`acessibilidade: ${impacto}: ${lista.length} (${[...new Set(lista.map((a) => a.regra))].join(', ')})`);
+  }
+  await k.fechar();
+});
+
+const VISTAS = ['ideia', 'negocio', 'chat', 'ajustes'] as const;
+
+// Cada tela como carrega (vazia, antes da partida) e cheia, nas duas larguras e nos dois temas.
+const TELAS = VISTAS.flatMap((vista) => [
+  { vista, largura: 1280, tema: 'claro', cheia: false },
+  ...[1280, 390].flatMap((largura) => ['claro', 'escuro'].map((tema) => ({ vista, largura, tema, cheia: true }))),
+]);
+
+for (const { vista, largura, tema, cheia } of TELAS) {
+  test(`axe: ${vista}${cheia ? '' : ' vazia'} em ${largura} px, tema ${tema}: nada sério nem crítico`, async () => {
+    const p = await k.abrir({ largura, armazenamento: { tema }, movimento: 'reduce' });
+    await p.evaluate(
+      ({ vista, conversa, lateral, cheia }) => {
+        for (const v of document.querySelectorAll<HTMLElement>('.vista')) v.hidden = v.id !== `v-${vista}`;
+        if (vista === 'negocio') document.getElementById('painelDir')!.hidden = false;
+        if (!cheia) return;
+        document.getElementById('latLista')!.innerHTML = lateral;
+        document.getElementById('miniIa')!.textContent = '1 IA';
+        if (vista === 'negocio') {
+          document.getElementById('titulo')!.textContent = 'Bolo de pote da Ana';
+          document.getElementById('nomeNeg')!.textContent = 'Bolo de pote da Ana';
+          document.getElementById('caminhoNeg')!.textContent = 'Documentos\\Kilu\\bolo-de-pote';
+          document.getElementById('msgsNeg')!.innerHTML = conversa;
+          document.getElementById('abasMovel')!.hidden = false;
+        }
+        if (vista === 'chat') document.getElementById('ondeNome')!.textContent = 'bolo-de-pote';
+        if (vista === 'ajustes') document.querySelector<HTMLDetailsElement>('.avancado')!.open = true;
+      },
+      { vista, conversa: CONVERSA_DE_AMOSTRA, lateral: LATERAL_DE_AMOSTRA, cheia },
+    );
+    const { violations } = await new AxeBuilder({ page: p }).analyze();
+    const tela = `${vista}${cheia ? '' : ' vazia'} ${largura} ${tema}`;
+    for (const v of violations) achados.push({ tela, impacto: v.impact ?? 'sem impacto', regra: v.id, alvos: v.nodes.map((n) => String(n.target)) });
+    const graves = violations.filter((v: Result) => v.impact === 'serious' || v.impact === 'critical');
+    assert.deepEqual(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`), []);
+  });
+}
