@@ -2,7 +2,7 @@
 // uma pasta de dados temporária, e a página aberta num Chromium de verdade (um navegador
 // por arquivo de teste, um contexto por teste, nunca sem a política de conteúdo).
 //
-//   const k = await subirKilu({ pasta?, config?, bases?, env? })   em before()
+//   const k = await subirKilu({ pasta?, config?, bases?, env? })   em before(); o navegador sobe no 1º abrir()
 //   await k.fechar()                                                em after(): confere e encerra
 //
 //   k.abrir({ largura, altura, esquema, movimento, idioma, armazenamento, armazenamentoBruto,
@@ -268,16 +268,16 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
   });
   const novaChave = () => randomBytes(24).toString('hex');
 
-  emUso++;
-  const nav = abrirNavegador();
   let token = novaChave();
   let filho: Filho;
   try {
     filho = await subirFilho(env(token), dados);
   } catch (e) {
-    await Promise.all([provedor.fechar(), proibido.fechar(), largarNavegador()]);
+    await Promise.all([provedor.fechar(), proibido.fechar()]);
     throw e;
   }
+  // o navegador só sobe na primeira página aberta: quem só quer o servidor não paga por ele
+  let nav: Promise<Browser> | null = null;
   let contexto: BrowserContext | null = null;
   let pagina: Page | null = null;
   const erros: string[] = [];
@@ -308,6 +308,10 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         ...Object.entries(a.armazenamento ?? {}).map(([nome, v]) => ({ name: `kilu-${nome}`, value: JSON.stringify(v) })),
         ...Object.entries(a.armazenamentoBruto ?? {}).map(([nome, v]) => ({ name: `kilu-${nome}`, value: v })),
       ];
+      if (!nav) {
+        emUso++;
+        nav = abrirNavegador();
+      }
       contexto = await (await nav).newContext({
         viewport: { width: largura, height: a.altura ?? ALTURA(largura) },
         colorScheme: a.esquema ?? 'dark',
@@ -393,7 +397,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       await contexto?.close().catch(() => {});
       contexto = null;
       await pararFilho(filho);
-      await Promise.all([provedor.fechar(), proibido.fechar(), largarNavegador()]);
+      await Promise.all([provedor.fechar(), proibido.fechar(), nav && largarNavegador()]);
       const problemas = [
         ...erros.map((e) => `erro na página: ${e}`),
         ...proibido.pedidos.map((p) => `pedido a um serviço de fora não preparado: ${p.metodo} ${p.caminho}`),
