@@ -309,8 +309,8 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         ...Object.entries(a.armazenamentoBruto ?? {}).map(([nome, v]) => ({ name: `kilu-${nome}`, value: v })),
       ];
       if (!nav) {
-        emUso++;
         nav = abrirNavegador();
+        emUso++;
       }
       contexto = await (await nav).newContext({
         viewport: { width: largura, height: a.altura ?? ALTURA(largura) },
