@@ -74,7 +74,8 @@ describe('stream de eventos', () => {
     const trabalho = trabalhoNaMao();
     await comServidor({ responder: trabalho.responder }, async (s) => {
       const { id, t } = await comecar(s, 'muita coisa');
-      assert.ok(await esperarQue(() => t.eventos.length === 1, PRAZO), 'o trabalho começou');
+      // o "inicio" sai antes de o responder ser chamado: esperar só por ele deixava o teste emitir sem o emitir
+      assert.ok(await esperarQue(() => trabalho.args() !== undefined, PRAZO), 'o trabalho começou');
       const lenta = await conectar(s, `id=${id}`, true);
       const ouvinteLento = await ouvinteNovo(t, new Set());
       let lidosPelaRapida = 0;
