@@ -82,15 +82,17 @@ describe('servidor do projeto', { concurrency: true }, () => {
 
   test('sem node_modules e com dependência: instala antes, com a saída do npm no log', async () => {
     const log: string[] = [];
+    // O servidor anuncia a porta que o sistema deu: a porta oferecida é sorteada antes da
+    // instalação, e numa máquina ocupada outro processo podia tomá-la enquanto o npm instalava.
     const r = await rodarPrevia(
       {
-        'package.json': manifesto({ dev: 'node servidor.js' }, { dependencies: { dep: 'file:./dep' } }),
+        'package.json': manifesto({ dev: 'node servidor.js anuncia' }, { dependencies: { dep: 'file:./dep' } }),
         'servidor.js': SERVIDOR,
         'dep/package.json': '{"name":"dep","version":"1.0.0","main":"index.js"}',
         'dep/index.js': 'module.exports = "instalada";',
       },
       { log: (t) => log.push(t) },
-      RAPIDO,
+      { env: ENV },
     );
     assert.equal(JSON.parse(r.titulo).dep, 'instalada');
     assert.ok(log.join('').startsWith('\n[prévia] instalando dependências (npm install)…\n'));
