@@ -2,7 +2,7 @@
 // uma queda no meio nunca deixar meio arquivo. Um registro que existe mas não se lê é
 // posto de lado antes de qualquer regravação, para não virar "registro vazio".
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -11,11 +11,30 @@ export function carimbo(quando: Date = new Date()): string {
   return quando.toISOString().replace(/[:.]/g, '-');
 }
 
-export type OpcoesDeGravacao = { modo?: number; modoDaPasta?: number };
+/**
+ * O caminho (absoluto) com os links resolvidos até o ancestral mais fundo que existe, e o resto
+ * colado: um arquivo novo dentro de uma pasta que é link cai onde o link aponta.
+ */
+export function caminhoReal(abs: string): string {
+  const resto: string[] = [];
+  for (let atual = abs; ; ) {
+    try {
+      return join(realpathSync.native(atual), ...resto);
+    } catch {
+      const pai = dirname(atual);
+      if (pai === atual) return abs;
+      resto.unshift(basename(atual));
+      atual = pai;
+    }
+  }
+}
+
+/** `criarPasta` false: a pasta precisa existir (um arquivo da pessoa não cria pastas sozinho). */
+export type OpcoesDeGravacao = { modo?: number; modoDaPasta?: number; criarPasta?: boolean };
 
 export async function gravarAtomico(caminho: string, dados: string | Uint8Array, opcoes: OpcoesDeGravacao = {}): Promise<void> {
   const pasta = dirname(caminho);
-  await mkdir(pasta, { recursive: true, ...(opcoes.modoDaPasta !== undefined && { mode: opcoes.modoDaPasta }) });
+  if (opcoes.criarPasta !== false) await mkdir(pasta, { recursive: true, ...(opcoes.modoDaPasta !== undefined && { mode: opcoes.modoDaPasta }) });
   const temporario = nomeTemporario(caminho);
   const arquivo = await open(temporario, 'wx', opcoes.modo ?? 0o666);
   try {

@@ -9,7 +9,7 @@ import type { Aprovacoes } from './aprovacoes.ts';
 import type { Dados } from './dados.ts';
 import type { Desfazer } from './desfazer.ts';
 import { ouvir, posicaoDesde } from './eventos.ts';
-import { corpoRegistro, responderJSON } from './frente.ts';
+import { corpoRegistro, responderBruto, responderJSON, responderVazio } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 import { idOk, sessaoParaAPagina, tituloDe, umaLinha, type Sessoes } from './sessoes.ts';
 import { imagensAceitas, type Trabalhos } from './trabalhos.ts';
@@ -88,17 +88,8 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
     },
     'GET /api/imagem': (_req, res, url) => {
       const imagem = p.trabalhos.imagem(url.searchParams.get('id'));
-      if (!imagem) {
-        res.writeHead(404);
-        return void res.end();
-      }
-      res.writeHead(200, {
-        'content-type': 'image/png',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        'content-security-policy': "sandbox; default-src 'none'",
-      });
-      res.end(Buffer.from(imagem, 'base64'));
+      if (!imagem) return responderVazio(res, 404);
+      responderBruto(res, 'image/png', Buffer.from(imagem, 'base64'));
     },
     'GET /api/ouvir': (_req, res, url) => {
       const id = url.searchParams.get('id');

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
-import { gravarJSON, gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
+import { caminhoReal, gravarJSON, gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
 import { gravarEstado, lerEstado } from '../motor/projeto/index.ts';
 import { MODELOS_PADRAO, PROVEDORES, provedorDe } from '../motor/provedores/index.ts';
 import { proprio } from '../motor/provedores/tabela.ts';
@@ -135,8 +135,21 @@ export function criarDados(opcoes: { pasta: string; casa?: string; cofre: () => 
     gravarJSONSync(arquivoGasto, gasto);
   }
 
+  /** Um evento "gasto" com `rodada` (uma chamada de modelo) soma essa chamada ao dia. */
+  function somarDoEvento(tipo: string, dados: unknown): void {
+    const rodada = tipo === 'gasto' ? (dados as { rodada?: { custo?: number | null; entrada?: number; saida?: number } } | null)?.rodada : undefined;
+    if (rodada) somarGasto({ custo: rodada.custo, entrada: rodada.entrada, saida: rodada.saida });
+  }
+
   function gastoHoje(): Dia {
     return lerGasto()[diaLocal(agora())] ?? { custo: 0, entrada: 0, saida: 0, conversas: 0 };
+  }
+
+  /** A recusa quando o gasto de hoje chegou no teto diário (0 é sem teto); null quando ainda cabe. */
+  function tetoDoDia(cfg: Pick<Config, 'tetoDiaUSD'>): string | null {
+    const hoje = gastoHoje();
+    if (!(cfg.tetoDiaUSD > 0 && hoje.custo >= cfg.tetoDiaUSD)) return null;
+    return `O gasto de hoje (US$ ${hoje.custo.toFixed(2)}) chegou no teto diário de US$ ${cfg.tetoDiaUSD} que você definiu. Suba o teto em Ajustes se quiser continuar.`;
   }
 
   function semana(): { dia: string; custo: number }[] {
@@ -154,7 +167,7 @@ export function criarDados(opcoes: { pasta: string; casa?: string; cofre: () => 
     return { netlify: chaves.tem('netlify'), mercadopago: chaves.tem('mercadopago'), stripe: chaves.tem('stripe') };
   }
 
-  return { pasta, documentosKilu, config, gravarConfig, rotasDe, temIaDeVerdade, somarGasto, gastoHoje, semana, conexoes };
+  return { pasta, documentosKilu, config, gravarConfig, rotasDe, temIaDeVerdade, somarGasto, somarDoEvento, gastoHoje, tetoDoDia, semana, conexoes };
 }
 
 /** O modelo de um provedor: o escolhido para ele, senão o padrão. */
@@ -165,6 +178,25 @@ export function modeloDoProvedor(cfg: Pick<Config, 'modeloPorProvedor'>, id: str
 /** O caminho (absoluto e normalizado) é a própria pasta ou fica dentro dela. */
 export function dentroDe(pasta: string, alvo: string): boolean {
   return alvo === pasta || alvo.startsWith(pasta.endsWith(sep) ? pasta : pasta + sep);
+}
+
+/** O caminho (absoluto e normalizado) cai na pasta de dados, pelo texto ou pelo caminho real. */
+export function naPastaDeDados(dados: string, alvo: string, real = caminhoReal(alvo)): boolean {
+  const pasta = resolve(dados);
+  return dentroDe(pasta, alvo) || dentroDe(caminhoReal(pasta), real);
+}
+
+/**
+ * O caminho real de `alvo` (absoluto e normalizado) quando ele fica em `pasta` pelo texto e
+ * também pelo caminho real (links seguidos; num arquivo novo, até o ancestral mais fundo que
+ * existe) e, com `dados`, fora da pasta de dados pelos dois; senão null. Um link do projeto
+ * que leva para fora dele não conta como dentro.
+ */
+export function realDentroDe(pasta: string, alvo: string, dados?: string): string | null {
+  if (!dentroDe(pasta, alvo)) return null;
+  const real = caminhoReal(alvo);
+  if (!dentroDe(caminhoReal(pasta), real)) return null;
+  return dados !== undefined && naPastaDeDados(dados, alvo, real) ? null : real;
 }
 
 /** O caminho (já absoluto e normalizado) é a pasta de um projeto registrado ou fica dentro dela. */

@@ -37,6 +37,28 @@ export function responderJSON(res: ServerResponse, status: number, corpo: unknow
   res.end(JSON.stringify(corpo));
 }
 
+/**
+ * Uma resposta crua (imagem) da API, isolada: um SVG que um modelo escreveu, aberto sozinho,
+ * rodaria com a origem da página e leria a chave de acesso.
+ */
+export function responderBruto(res: ServerResponse, tipo: string, corpo: Uint8Array, cache = 'no-store'): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(200, {
+    'content-type': tipo,
+    'cache-control': cache,
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "sandbox; default-src 'none'",
+  });
+  res.end(corpo);
+}
+
+/** Resposta sem corpo, para endereços que a página usa como imagem. */
+export function responderVazio(res: ServerResponse, status: number): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { 'cache-control': 'no-store' });
+  res.end();
+}
+
 /** Erro de pedido com o status que a frente deve responder. */
 export function erroDoPedido(status: number, mensagem: string): Error & { status: number } {
   return Object.assign(new Error(mensagem), { status });

@@ -1,7 +1,7 @@
 // Rotas dos projetos: criar um a partir de uma frase, escolher ou registrar uma pasta,
 // o painel, os dados do vendedor, tirar da lista, mostrar no gerenciador e baixar em ZIP.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { mkdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { gravarAtomico } from '../motor/arquivos.ts';
@@ -12,7 +12,7 @@ import { arvore, gravarEstado, lerEstado } from '../motor/projeto/index.ts';
 import { PLATAFORMAS, zipDaPasta } from '../motor/publicar/index.ts';
 import { inicio } from '../motor/texto.ts';
 import type { Imagem, Rota } from '../motor/tipos.ts';
-import { dentroDe, dentroDeProjeto, lerPublicadoDe, type Config, type Dados } from './dados.ts';
+import { dentroDeProjeto, lerPublicadoDe, naPastaDeDados, realDentroDe, type Config, type Dados } from './dados.ts';
 import { corpoRegistro, erroDoPedido, responderJSON } from './frente.ts';
 import { estadoOuNovo, gravarPerfil, perfilDoPedido } from './perfil.ts';
 import { criarPastaLivre, LIMPEZA_DO_NOME, LIMPEZA_DO_NOVO, nomeDePasta, pastaNaRaiz } from './pastas.ts';
@@ -134,7 +134,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
     }
     const pasta = resolve(caminho);
     if (!caminho || !infoDe(pasta)?.isDirectory()) return responderJSON(res, 400, { erro: 'Essa pasta não existe.' });
-    if (ehDaPastaDeDados(pasta)) return responderJSON(res, 400, { erro: 'Essa é a pasta de dados do Kilu.' });
+    if (naPastaDeDados(p.dados.pasta, pasta)) return responderJSON(res, 400, { erro: 'Essa é a pasta de dados do Kilu.' });
     const cfg = p.dados.config();
     if (!cfg.projetos.some((x) => x.caminho === pasta)) {
       const nome = typeof c.nome === 'string' && c.nome.trim() ? c.nome.trim() : basename(pasta);
@@ -143,13 +143,6 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
     cfg.projetoAtual = pasta;
     p.dados.gravarConfig(cfg);
     responderJSON(res, 200, { ok: true, caminho: pasta });
-  }
-
-  /** A pasta de dados ou algo dentro dela, também por um link que leva até lá. */
-  function ehDaPastaDeDados(pasta: string): boolean {
-    const dados = resolve(p.dados.pasta);
-    const [dadosReal, pastaReal] = [realOuNull(dados), realOuNull(pasta)];
-    return dentroDe(dados, pasta) || (!!dadosReal && !!pastaReal && dentroDe(dadosReal, pastaReal));
   }
 
   async function painel(_req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -215,24 +208,14 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   };
 }
 
-function realOuNull(caminho: string): string | null {
-  try {
-    return realpathSync(caminho);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * A pasta real (links resolvidos) quando ela existe e fica dentro de um projeto registrado
  * também depois de resolver os links: uma pasta do projeto que é link para fora não se baixa.
  */
 function pastaRealDeProjeto(cfg: Pick<Config, 'projetos'>, alvo: string): string | null {
   for (const x of cfg.projetos) {
-    const pasta = resolve(x.caminho);
-    if (!dentroDe(pasta, alvo)) continue;
-    const [real, raizReal] = [realOuNull(alvo), realOuNull(pasta)];
-    if (real && raizReal && dentroDe(raizReal, real) && infoDe(real)?.isDirectory()) return real;
+    const real = realDentroDe(resolve(x.caminho), alvo);
+    if (real && infoDe(real)?.isDirectory()) return real;
   }
   return null;
 }

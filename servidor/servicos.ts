@@ -35,8 +35,11 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
 
   async function melhorar(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const c = await corpoRegistro(req);
-    const rotas = p.dados.rotasDe(p.dados.config());
+    const cfg = p.dados.config();
+    const rotas = p.dados.rotasDe(cfg);
     if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
+    const teto = p.dados.tetoDoDia(cfg);
+    if (teto) return responderJSON(res, 400, { erro: teto });
     try {
       const r = await melhorarPedido({ texto: typeof c.texto === 'string' ? c.texto : '', rotas });
       p.dados.somarGasto({ entrada: r.uso.entrada, saida: r.uso.saida, custo: r.uso.custo });

@@ -133,10 +133,8 @@ export function criarTrabalhos(o: OpcoesDosTrabalhos) {
   async function rodar(t: Trabalho, cfg: Config, rotas: Rota[], mensagem: string, imagensDaMensagem: Imagem[]): Promise<void> {
     try {
       t.emitir('inicio', { turno: t.turno, modelo: cfg.modelo, provedor: cfg.provedor });
-      const hoje = o.dados.gastoHoje();
-      if (cfg.tetoDiaUSD > 0 && hoje.custo >= cfg.tetoDiaUSD) {
-        throw new Error(`O gasto de hoje (US$ ${hoje.custo.toFixed(2)}) chegou no teto diário de US$ ${cfg.tetoDiaUSD} que você definiu. Suba o teto em Ajustes se quiser continuar.`);
-      }
+      const teto = o.dados.tetoDoDia(cfg);
+      if (teto) throw new Error(teto);
       if (!rotas.length) throw new Error('Nenhuma IA conectada. Abra Ajustes e conecte uma (tem várias grátis).');
       await o.responder({
         sessao: t.sessao,
@@ -185,8 +183,7 @@ export function criarTrabalhos(o: OpcoesDosTrabalhos) {
       turno: agora(),
       sessao,
       emitir: (tipo, dados) => {
-        const rodada = tipo === 'gasto' ? (dados as { rodada?: { custo?: number | null; entrada?: number; saida?: number } })?.rodada : undefined;
-        if (rodada) o.dados.somarGasto({ custo: rodada.custo, entrada: rodada.entrada, saida: rodada.saida });
+        o.dados.somarDoEvento(tipo, dados);
         emitirEm(t, tipo, dados);
         if (tipo === 'ferramentaFeita' || tipo === 'gasto') o.sessoes.gravarSessao(t.sessao);
       },

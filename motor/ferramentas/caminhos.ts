@@ -3,8 +3,8 @@
 // "Dentro" e "na pasta de dados" se decidem pelo caminho real (links seguidos até o
 // ancestral mais fundo que existe): um link dentro do projeto que aponta para fora conta
 // como fora. abs e rel continuam o texto normalizado, que é o que a pessoa lê.
-import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { caminhoReal } from '../arquivos.ts';
 import { PASTAS_DO_PROJETO } from '../catalogo/pastas.ts';
 import type { ContextoDeFerramenta } from './contexto.ts';
 import { erroDeFerramenta } from './erros.ts';
@@ -29,23 +29,9 @@ function ignoraCaixa(plataforma: NodeJS.Platform): boolean {
   return plataforma === 'win32' || plataforma === 'darwin';
 }
 
-/** O caminho com os links resolvidos até o ancestral mais fundo que existe; o resto vai colado. */
 function real(abs: string, plataforma: NodeJS.Platform): string {
   // Caminhos de outro sistema (só em testes) não têm o que resolver aqui.
-  if (plataforma !== process.platform) return abs;
-  const p = modulo(plataforma);
-  const resto: string[] = [];
-  let atual = abs;
-  for (;;) {
-    try {
-      return p.join(realpathSync.native(atual), ...resto);
-    } catch {
-      const pai = p.dirname(atual);
-      if (pai === atual) return abs;
-      resto.unshift(p.basename(atual));
-      atual = pai;
-    }
-  }
+  return plataforma === process.platform ? caminhoReal(abs) : abs;
 }
 
 function sob(pasta: string, alvo: string, plataforma: NodeJS.Platform): boolean {
