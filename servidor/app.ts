@@ -5,13 +5,16 @@ import { nomearNegocio, responder } from '../motor/agente/index.ts';
 import type { Cofre } from '../motor/cofre/index.ts';
 import type { ClienteMcpCompleto } from '../motor/mcp/index.ts';
 import { rotasDosAjustes } from './ajustes.ts';
+import { rotasDosArquivos } from './arquivos.ts';
 import { criarAprovacoes } from './aprovacoes.ts';
 import { rotasDasConversas } from './conversas.ts';
 import { criarDados } from './dados.ts';
 import { criarDesfazer } from './desfazer.ts';
 import { rotaDoEstado } from './estado.ts';
+import { rotasDasGalerias, type GerarVariacoes } from './galerias.ts';
 import { criarPrevia } from './previa.ts';
 import { rotasDosProjetos, SISTEMA_REAL, type NomearNegocio, type Sistema } from './projetos.ts';
+import { rotasDaPublicacao } from './publicacao.ts';
 import { criarRoteador } from './rotas.ts';
 import { rotasDosServicos } from './servicos.ts';
 import { criarSessoes } from './sessoes.ts';
@@ -30,6 +33,7 @@ export type OpcoesDoApp = {
   /** A pasta da página (de onde sai o script do editor visual). */
   pastaApp: string;
   nomearNegocio?: NomearNegocio;
+  gerarVariacoes?: GerarVariacoes;
   sistema?: Partial<Sistema>;
   agora?: () => number;
   programar?: (ms: number, f: () => void) => void;
@@ -65,6 +69,9 @@ export function criarApp(o: OpcoesDoApp) {
     }),
     ...rotasDasConversas({ dados, sessoes, trabalhos, aprovacoes, desfazer, agora: o.agora }),
     ...rotasDosAjustes({ dados, cofre: o.cofre, mcp, casa }), ...rotasDosServicos({ dados, cofre: o.cofre, casa }),
+    ...rotasDasGalerias({ dados, gerarVariacoes: o.gerarVariacoes, agora: o.agora }),
+    ...rotasDosArquivos({ dados, agora: o.agora }),
+    ...rotasDaPublicacao({ dados, cofre: o.cofre, agora: o.agora }),
   });
   const servirPrevia = criarPrevia({ ver: o.ver, dados, pastaApp: o.pastaApp });
   return { dados, sessoes, aprovacoes, desfazer, trabalhos, rotear, servirPrevia };

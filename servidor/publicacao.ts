@@ -1,0 +1,152 @@
+// Rotas de "no ar e cobrando": conectar Netlify, Mercado Pago e Stripe com a chave da
+// própria pessoa (provada com o serviço antes de entrar no cofre), guardar um endereço
+// publicado à mão, a conferência do lançamento e publicar na Netlify com um toque.
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, join, resolve } from 'node:path';
+import { chaveGuardada, type Cofre } from '../motor/cofre/index.ts';
+import { conferirLancamento } from '../motor/conferir/index.ts';
+import { lerEstado } from '../motor/projeto/index.ts';
+import { semAChave } from '../motor/provedores/erros.ts';
+import { conferirMercadoPago, conferirNetlify, conferirStripe, publicarNetlify } from '../motor/publicar/index.ts';
+import { lerPublicadoDe, realDentroDe, salvarNoProjeto, type Dados } from './dados.ts';
+import { corpoRegistro, responderJSON } from './frente.ts';
+import { projetoDoPedido } from './projetos.ts';
+import type { Manipulador } from './rotas.ts';
+
+export type PartesDaPublicacao = { dados: Pick<Dados, 'config' | 'pasta'>; cofre: () => Cofre; agora?: () => number };
+
+type Conta = { conta: string; teste?: boolean };
+
+/** Cada serviço e a pergunta que prova a chave com ele. */
+export const SERVICOS: Readonly<Record<string, (chave: string) => Promise<Conta>>> = {
+  netlify: (chave) => conferirNetlify(chave),
+  mercadopago: (chave) => conferirMercadoPago(chave),
+  stripe: (chave) => conferirStripe(chave),
+};
+
+const LIMITE_DO_ENDERECO_MS = 15_000;
+const SEM_NETLIFY = 'Conecte a Netlify primeiro (Ajustes → Conexões). É grátis.';
+const SEM_PAGINA = 'Ainda não existe a página (site/index.html) pra publicar.';
+const NAO_E_ENDERECO = 'Isso não parece um endereço. Copie da barra do navegador, começando com https://';
+const SO_HTTPS = 'O endereço precisa começar com https://';
+const NAO_ABRIU = 'Não consegui abrir esse endereço. Confira a internet e se copiou certo.';
+const respondeu = (status: number) => `Esse endereço respondeu ${status}: a página não abriu. Confira se copiou o endereço certo.`;
+
+function texto(x: unknown): string {
+  return x == null ? '' : String(x);
+}
+
+/** O status final do endereço (redirecionamentos seguidos); falha de rede ou prazo estourado é 0. O corpo nem é lido. */
+async function statusDe(url: string): Promise<number> {
+  try {
+    const r = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(LIMITE_DO_ENDERECO_MS) });
+    r.body?.cancel().catch(() => {});
+    return r.status;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * A conferência só abre endereços https: o registro de publicação é um arquivo do projeto,
+ * que as ferramentas do agente também escrevem.
+ */
+const soHttps: typeof fetch = (entrada, init) =>
+  String(entrada).startsWith('https://') ? fetch(entrada, init) : Promise.reject(new Error('só https'));
+
+function mensagemSemChave(e: unknown, chave: string): string {
+  return semAChave(e instanceof Error ? e : new Error(String(e)), chave).message;
+}
+
+export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipulador> {
+  const agora = p.agora ?? Date.now;
+
+  async function conexao(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpoRegistro(req);
+    const servico = texto(c.servico);
+    if (!Object.hasOwn(SERVICOS, servico)) return responderJSON(res, 400, { erro: 'serviço desconhecido' });
+    if (c.chave != null && typeof c.chave !== 'string') return responderJSON(res, 400, { erro: 'A chave precisa ser um texto.' });
+    const chave = (c.chave ?? '').trim();
+    if (!chave) {
+      await p.cofre().gravar(servico, '');
+      return responderJSON(res, 200, { ok: true });
+    }
+    let conta: Conta;
+    try {
+      conta = await SERVICOS[servico](chave);
+    } catch (e) {
+      return responderJSON(res, 400, { erro: mensagemSemChave(e, chave) });
+    }
+    await p.cofre().gravar(servico, chave);
+    responderJSON(res, 200, { ok: true, ...conta });
+  }
+
+  async function publicadoManual(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpoRegistro(req);
+    const projeto = projetoDoPedido(p.dados.config(), c.projeto);
+    let url: URL;
+    try {
+      url = new URL(texto(c.url).trim());
+    } catch {
+      return responderJSON(res, 400, { erro: NAO_E_ENDERECO });
+    }
+    if (url.protocol !== 'https:') return responderJSON(res, 400, { erro: SO_HTTPS });
+    const status = await statusDe(url.href);
+    if (!((status >= 200 && status < 400) || status === 401)) return responderJSON(res, 400, { erro: status ? respondeu(status) : NAO_ABRIU });
+    const guardado = { url: url.origin + url.pathname, quando: agora(), manual: true, senha: status === 401 };
+    await salvarNoProjeto(projeto, 'publicado', guardado);
+    responderJSON(res, 200, { ok: true, url: guardado.url, senha: guardado.senha });
+  }
+
+  async function conferir(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const projeto = projetoDoPedido(p.dados.config(), (await corpoRegistro(req)).projeto);
+    const estado = await lerEstado(projeto);
+    const publicado = (await lerPublicadoDe(projeto)) as { url?: unknown } | null;
+    responderJSON(res, 200, await conferirLancamento({ projeto, publicado, perfil: estado?.perfil ?? {}, buscar: soHttps }));
+  }
+
+  /** A pasta a publicar, pelo caminho real, quando fica no projeto (fora da pasta de dados) e tem index.html. */
+  async function pastaComPagina(projeto: string, pedida: unknown): Promise<string | null> {
+    const raiz = resolve(projeto);
+    const real = realDentroDe(raiz, resolve(join(raiz, texto(pedida) || 'site')), p.dados.pasta);
+    const index = real && (await stat(join(real, 'index.html')).catch(() => null));
+    return index && index.isFile() ? real : null;
+  }
+
+  async function publicar(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const c = await corpoRegistro(req);
+    const projeto = projetoDoPedido(p.dados.config(), c.projeto);
+    let token: string | null;
+    try {
+      token = chaveGuardada(p.cofre(), 'netlify', 'Netlify');
+    } catch (e) {
+      return responderJSON(res, 400, { erro: (e as Error).message });
+    }
+    if (!token) return responderJSON(res, 400, { erro: SEM_NETLIFY, semConexao: true });
+    const pasta = await pastaComPagina(projeto, c.pasta);
+    if (!pasta) return responderJSON(res, 400, { erro: SEM_PAGINA });
+    const estado = await lerEstado(projeto);
+    const antes = (await lerPublicadoDe(projeto)) as { siteId?: unknown } | null;
+    let feita: Awaited<ReturnType<typeof publicarNetlify>>;
+    try {
+      feita = await publicarNetlify({
+        token,
+        pasta,
+        siteId: typeof antes?.siteId === 'string' ? antes.siteId : null,
+        nome: (typeof estado?.nome === 'string' && estado.nome) || basename(resolve(projeto)),
+      });
+    } catch (e) {
+      return responderJSON(res, 400, { erro: mensagemSemChave(e, token) });
+    }
+    await salvarNoProjeto(projeto, 'publicado', { url: feita.url, siteId: feita.siteId, painel: feita.painel, quando: agora() });
+    responderJSON(res, 200, { ok: true, url: feita.url });
+  }
+
+  return {
+    'POST /api/conexao': conexao,
+    'POST /api/negocio/publicado-manual': publicadoManual,
+    'POST /api/negocio/conferir': conferir,
+    'POST /api/negocio/publicar': publicar,
+  };
+}
