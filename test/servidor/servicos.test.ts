@@ -95,6 +95,18 @@ describe('POST /api/melhorar', () => {
     });
   });
 
+  test('gasto de hoje no teto diário: 400 com o texto do começo de trabalho, sem chamar a IA', async () => {
+    await comServidor({ responder: async () => {} }, async (s) => {
+      s.app.dados.gravarConfig({ ...s.app.dados.config(), usarOvh: false, tetoDiaUSD: 1.5 });
+      s.app.dados.somarGasto({ custo: 1.5 });
+      falso.pedidos.length = 0;
+      const r = await s.api('/api/melhorar', { texto: 'site doceria' });
+      const texto = 'O gasto de hoje (US$ 1.50) chegou no teto diário de US$ 1.5 que você definiu. Suba o teto em Ajustes se quiser continuar.';
+      assert.deepEqual(r, { status: 400, json: { erro: texto } });
+      assert.equal(falso.pedidos.length, 0);
+    });
+  });
+
   test('o provedor recusando: 400 com a mensagem dele, sem a chave', async () => {
     await comServidor({ responder: async () => {}, chaves: { groq: 'gsk_recusada_99' } }, async (s) => {
       s.app.dados.gravarConfig({ ...s.app.dados.config(), usarOvh: false });
