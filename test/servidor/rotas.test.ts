@@ -12,8 +12,24 @@ const ROTAS = [
   { rota: 'GET /api/modelos', status: 400, erro: 'provedor inválido' },
   { rota: 'POST /api/projeto', status: 400, erro: 'Essa pasta não existe.' },
   { rota: 'POST /api/negocio/criar', status: 400, erro: 'Conte a sua ideia em uma frase.' },
+  { rota: 'POST /api/variacoes/gerar', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/variacoes/escolher', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/movimento', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/titulo', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/titulo', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/movimento', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/versoes', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/versoes/print', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/versoes/voltar', status: 404, erro: 'projeto não existe' },
   { rota: 'GET /api/negocio/painel', status: 404, erro: 'projeto não existe' },
+  { rota: 'GET /api/arquivo', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/arquivo/salvar', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/arquivo/voltar', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/conexao', status: 400, erro: 'serviço desconhecido' },
+  { rota: 'POST /api/negocio/publicado-manual', status: 404, erro: 'projeto não existe' },
   { rota: 'POST /api/negocio/config', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/negocio/conferir', status: 404, erro: 'projeto não existe' },
+  { rota: 'POST /api/negocio/publicar', status: 404, erro: 'projeto não existe' },
   { rota: 'POST /api/melhorar', status: 400, erro: 'Conecte uma IA primeiro.' },
   { rota: 'GET /api/sessoes', status: 200 },
   { rota: 'GET /api/sessao', status: 404, erro: 'não existe' },
@@ -61,7 +77,9 @@ describe('tabela de rotas', () => {
       assert.equal(r.status, status, r.texto);
       if (erro) assert.deepEqual(JSON.parse(r.texto), { erro });
       assert.deepEqual(await pedir(metodo, caminho + '/'), { status: 404, texto: ROTA_NAO_EXISTE });
-      assert.deepEqual(await pedir(metodo === 'GET' ? 'POST' : 'GET', caminho), { status: 404, texto: ROTA_NAO_EXISTE });
+      const outro = metodo === 'GET' ? 'POST' : 'GET';
+      // título e animação têm GET e POST no mesmo caminho
+      if (!ROTAS.some((r) => r.rota === `${outro} ${caminho}`)) assert.deepEqual(await pedir(outro, caminho), { status: 404, texto: ROTA_NAO_EXISTE });
       assert.deepEqual(await pedir('HEAD', caminho), { status: 404, texto: '' });
     });
   }
