@@ -29,7 +29,7 @@ const INSTRUCOES = new Set(ARQUIVOS_DE_INSTRUCOES.map((n) => n.toLowerCase()));
 const CARIMBO = /^(\d{4}-\d{2}-\d{2}T\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/;
 const IMITACAO = `<script>${ARMAZENAMENTO_DA_PREVIA}</script>`;
 // Como a prévia a escreve e como o navegador a devolve serializada (data-kilu-editor="").
-const TAG_DO_EDITOR = /<script\b[^>]*\sdata-kilu-editor\b[^>]*>\s*<\/script\s*>/gi;
+const TAG_DO_EDITOR = /<script\b[^>]*\sdata-kilu-editor(?=[\s=/>])[^>]*>\s*<\/script\s*>/gi;
 
 // Em cada trecho, "%" e "_" (e, fora do Windows, "\", que lá é letra de nome) viram escapes
 // antes de os trechos se juntarem com "__": assim nenhum arquivo divide a base com outro.

@@ -20,9 +20,9 @@ type Conta = { conta: string; teste?: boolean };
 
 /** Cada serviço e a pergunta que prova a chave com ele. */
 export const SERVICOS: Readonly<Record<string, (chave: string) => Promise<Conta>>> = {
-  netlify: (chave) => conferirNetlify(chave),
-  mercadopago: (chave) => conferirMercadoPago(chave),
-  stripe: (chave) => conferirStripe(chave),
+  netlify: conferirNetlify,
+  mercadopago: conferirMercadoPago,
+  stripe: conferirStripe,
 };
 
 const LIMITE_DO_ENDERECO_MS = 15_000;
@@ -52,8 +52,15 @@ async function statusDe(url: string): Promise<number> {
  * A conferência só abre endereços https: o registro de publicação é um arquivo do projeto,
  * que as ferramentas do agente também escrevem.
  */
-const soHttps: typeof fetch = (entrada, init) =>
-  String(entrada).startsWith('https://') ? fetch(entrada, init) : Promise.reject(new Error('só https'));
+const soHttps: typeof fetch = (entrada, init) => (ehHttps(String(entrada)) ? fetch(entrada, init) : Promise.reject(new Error('só https')));
+
+function ehHttps(endereco: string): boolean {
+  try {
+    return new URL(endereco).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 function mensagemSemChave(e: unknown, chave: string): string {
   return semAChave(e instanceof Error ? e : new Error(String(e)), chave).message;

@@ -1,22 +1,19 @@
 // De ponta a ponta: o servidor de verdade num processo próprio, com o agente de verdade,
 // falando com um provedor falso em 127.0.0.1 pelo KILU_TESTE_BASES.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { cifradorLocal, criarCofre } from '../../motor/cofre/index.ts';
-import { portaLivre } from '../../motor/preview/processos.ts';
+import { servidorFilho } from '../apoio/servidorFilho.ts';
 import { criarProvedorFalso, oa, respostaDeChamadas, respostaDeTexto, type PedidoRecebido, type Resposta, type ServidorFalso } from '../apoio/provedorFalso.ts';
 
-const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const TOKEN = 'e2e'.repeat(16);
 const PAGINA = '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Doceria</title></head><body><h1>Doceria da Ana</h1></body></html>';
 
 let falso: ServidorFalso;
-let servidor: ChildProcess;
+let fechar: () => Promise<void>;
 let base: string;
 let casa: string;
 let roteiro: (p: PedidoRecebido) => Resposta;
@@ -30,19 +27,11 @@ before(async () => {
   await mkdir(dados, { recursive: true });
   await criarCofre(join(dados, 'chaves.json'), cifradorLocal(dados)).gravar('groq', 'gsk_ponta_a_ponta');
   await writeFile(join(dados, 'config.json'), JSON.stringify({ usarOvh: false, permissao: 'livre' }));
-  const porta = await portaLivre();
-  servidor = spawn(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], {
-    cwd: RAIZ,
-    env: { PATH: process.env.PATH, HOME: casa, KILU_DADOS: dados, KILU_PORTA: String(porta), KILU_TOKEN: TOKEN, KILU_TESTE_BASES: JSON.stringify({ groq: falso.base }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const linha = await new Promise<string>((ok) => servidor.stdout!.once('data', (p) => ok(String(p))));
-  base = /(http:\/\/127\.0\.0\.1:\d+)/.exec(linha)![1];
+  ({ base, fechar } = await servidorFilho({ dados, casa, token: TOKEN, env: { KILU_TESTE_BASES: JSON.stringify({ groq: falso.base }) } }));
 });
 
 after(async () => {
-  servidor.kill('SIGTERM');
-  await new Promise((ok) => servidor.once('exit', ok));
+  await fechar();
   await falso.fechar();
 });
 

@@ -2,21 +2,18 @@
 // Mercado Pago e Stripe falsos pelo KILU_TESTE_BASES, e sites https em 127.0.0.1 com um
 // certificado de uma autoridade de teste que o fetch do Node aceita por NODE_EXTRA_CA_CERTS.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { createServer as criarHttps, type Server } from 'node:https';
 import { createServer as criarTcp, type Server as ServidorTcp } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { portaLivre } from '../../motor/preview/processos.ts';
 import { escreverArvore, pastaTemporaria } from '../apoio/arquivos.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa } from '../apoio/netlifyFalsa.ts';
 import { criarMercadoPagoFalso, criarStripeFalsa, type Falso, type StripeFalsa } from '../apoio/pagamentosFalsos.ts';
+import { servidorFilho } from '../apoio/servidorFilho.ts';
 import { criarAutoridade, criarSiteLocal, type Autoridade, type SiteLocal } from '../apoio/siteLocal.ts';
 
-const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const TOKEN = 'pub'.repeat(16);
 const BOA_NETLIFY = 'nfp_boa_da_dona_maria_123';
 const TESTE_MP = 'TEST-7777-0102-abcdef';
@@ -32,7 +29,7 @@ let semFim: Server;
 let derruba: ServidorTcp;
 let portaQueDerruba: number;
 let portaSemFim: number;
-let servidor: ChildProcess;
+let fechar: () => Promise<void>;
 let base: string;
 
 const LOJA = (link: string) => `<!doctype html><html lang="pt-BR"><head><title>Doces da Ana</title></head><body>
@@ -73,27 +70,19 @@ before(async () => {
   await mkdir(dados, { recursive: true });
   await writeFile(join(dados, 'config.json'), JSON.stringify({ usarOvh: false }));
   await writeFile(join(raiz, 'ca.pem'), autoridade.ca);
-  const porta = await portaLivre();
-  servidor = spawn(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], {
-    cwd: RAIZ,
+  ({ base, fechar } = await servidorFilho({
+    dados,
+    casa: join(raiz, 'casa'),
+    token: TOKEN,
     env: {
-      PATH: process.env.PATH,
-      HOME: join(raiz, 'casa'),
-      KILU_DADOS: dados,
-      KILU_PORTA: String(porta),
-      KILU_TOKEN: TOKEN,
       KILU_TESTE_BASES: JSON.stringify({ netlify: netlify.api, mercadopago: mp.base, stripe: stripe.api }),
       NODE_EXTRA_CA_CERTS: join(raiz, 'ca.pem'),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const linha = await new Promise<string>((ok) => servidor.stdout!.once('data', (p) => ok(String(p))));
-  base = /(http:\/\/127\.0\.0\.1:\d+)/.exec(linha)![1];
+  }));
 });
 
 after(async () => {
-  servidor.kill('SIGTERM');
-  await new Promise((ok) => servidor.once('exit', ok));
+  await fechar();
   semFim.closeAllConnections();
   await Promise.all([netlify.fechar(), mp.fechar(), stripe.fechar(), site.fechar()]);
   await new Promise((ok) => semFim.close(ok));
