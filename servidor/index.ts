@@ -56,14 +56,21 @@ function portaDoAmbiente(): number {
   return Number.isInteger(n) && n > 0 ? n : PORTA_PADRAO;
 }
 
-function encerrar(): void {
+/** O único caminho de saída: para os trabalhos, os processos das ferramentas e os servidores MCP. */
+export function encerrar(codigo = 0): void {
   app.trabalhos.pararTudo();
   pararTodos();
   mcp.desligarTudo();
-  process.exit(0);
+  process.exit(codigo);
 }
 
-export type OpcoesDeInicio = { porta?: number; cofreExterno?: Cofre; aoSubir?: (endereco: string) => void };
+export type OpcoesDeInicio = {
+  porta?: number;
+  cofreExterno?: Cofre;
+  aoSubir?: (endereco: string) => void;
+  /** Recebe o erro de escuta que sobra depois das portas tentadas; sem ele, o erro não é tratado. */
+  aoFalhar?: (erro: Error) => void;
+};
 
 export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
   if (opcoes.cofreExterno) cofre = opcoes.cofreExterno;
@@ -78,7 +85,10 @@ export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
   const primeira = opcoes.porta ?? portaDoAmbiente();
   let porta = primeira;
   servidor.on('error', (e: NodeJS.ErrnoException) => {
-    if (e.code !== 'EADDRINUSE' || primeira === 0 || porta >= primeira + PORTAS_A_MAIS) throw e;
+    if (e.code !== 'EADDRINUSE' || primeira === 0 || porta >= primeira + PORTAS_A_MAIS) {
+      if (opcoes.aoFalhar) return opcoes.aoFalhar(e);
+      throw e;
+    }
     porta++;
     servidor.listen(porta, '127.0.0.1');
   });
@@ -91,8 +101,9 @@ export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
     opcoes.aoSubir?.(endereco);
   });
   servidor.listen(porta, '127.0.0.1');
-  process.once('SIGINT', encerrar);
-  process.once('SIGTERM', encerrar);
+  const sair = () => encerrar(0);
+  process.once('SIGINT', sair);
+  process.once('SIGTERM', sair);
   return servidor;
 }
 
