@@ -50,3 +50,18 @@ export async function esperarQue(condicao: () => boolean, limiteMs = 5000, passo
   }
   return condicao();
 }
+
+/** Os pids vivos cujo ambiente tem esta variável com este valor (uma pasta temporária do teste, por exemplo). */
+export function pidsComAmbiente(nome: string, valor: string): number[] {
+  const procurado = `${nome}=${valor}`;
+  return readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(procurado) && vivo(pid);
+      } catch {
+        return false;
+      }
+    });
+}
