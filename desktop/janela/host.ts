@@ -65,7 +65,8 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
   const processo = spawn(o.navegador, argumentosDaJanela({ perfil: o.perfil, semSandbox: !!o.semSandbox }), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     detached: grupo,
-    env: ambienteDoFilho(o.env ?? process.env),
+    // no Linux o --lang não vale: a língua da interface do navegador vem do ambiente
+    env: ambienteDoFilho(o.env ?? process.env, { LANGUAGE: 'pt_BR:pt' }),
   });
   const navegador = vigiar(processo, grupo);
   const canal: Canal = conectarPorPipe(processo.stdio[3] as Writable, processo.stdio[4] as Readable);

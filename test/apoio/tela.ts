@@ -2,7 +2,7 @@
 // pelo -displayfd, sem adivinhar um livre) com o openbox por cima, e o que os testes olham
 // nela pelo xdotool e pelo import do ImageMagick.
 // API: temTela (motivo de pulo ou false), abrirTela() → {env, display, fechar},
-// janelasDaClasse, nomeDaJanela, geometria, estadoDaJanela, fotografar, teclar.
+// janelasDaClasse, janelasDoProcesso, nomeDaJanela, geometria, janelaAtiva, teclar, minimizar, fotografar, variacao.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -26,8 +26,8 @@ function noPath(nome: string): boolean {
 export const temTela: string | false =
   process.platform !== 'linux'
     ? 'a tela virtual é do Linux'
-    : !process.env.CI && !['Xvfb', 'openbox', 'xdotool', 'import'].every(noPath)
-      ? 'sem Xvfb, openbox, xdotool ou imagemagick (apt-get install xvfb openbox xdotool imagemagick)'
+    : !process.env.CI && !['Xvfb', 'openbox', 'xdotool', 'xprop', 'import'].every(noPath)
+      ? 'sem Xvfb, openbox, xdotool, xprop ou imagemagick (apt-get install xvfb openbox xdotool x11-utils imagemagick)'
       : false;
 
 export type Tela = { display: string; env: NodeJS.ProcessEnv; fechar(): Promise<void> };
@@ -92,6 +92,18 @@ export async function geometria(env: NodeJS.ProcessEnv, id: string): Promise<{ l
   return { largura: valor('WIDTH'), altura: valor('HEIGHT') };
 }
 
+/** As janelas de um processo que o gerenciador conhece (as mapeadas alguma vez), com o estado: Normal ou Iconic (minimizada). */
+export async function janelasDoProcesso(env: NodeJS.ProcessEnv, pid: number): Promise<{ id: string; estado: string }[]> {
+  const saida = await xdotool(env, ['search', '--pid', String(pid)]);
+  const janelas: { id: string; estado: string }[] = [];
+  for (const id of saida ? saida.split('\n') : []) {
+    const { stdout } = await execFileP('xprop', ['-id', id, 'WM_STATE'], { env }).catch(() => ({ stdout: '' }));
+    const estado = /window state: (\w+)/.exec(stdout)?.[1];
+    if (estado) janelas.push({ id, estado });
+  }
+  return janelas;
+}
+
 /** A janela que está ativa agora, pelo gerenciador. */
 export const janelaAtiva = (env: NodeJS.ProcessEnv) => xdotool(env, ['getactivewindow']);
 
@@ -101,4 +113,11 @@ export const minimizar = (env: NodeJS.ProcessEnv, id: string) => xdotool(env, ['
 
 export async function fotografar(env: NodeJS.ProcessEnv, arquivo: string, janela = 'root'): Promise<void> {
   await execFileP('import', ['-window', janela, arquivo], { env, timeout: 30_000 });
+}
+
+/** O desvio-padrão dos pixels de um pedaço da imagem (0 a 1): perto de 0, uma cor só, nada pintado ali. */
+export async function variacao(arquivo: string, pedaco = '100%x100%+0+0'): Promise<number> {
+  const args = [arquivo, '-crop', pedaco, '+repage', '-colorspace', 'Gray', '-format', '%[fx:standard_deviation]', 'info:'];
+  const { stdout } = await execFileP('convert', args, { timeout: 30_000 });
+  return Number(stdout.trim());
 }
