@@ -265,6 +265,23 @@ describe('app de janela', { skip: pular }, () => {
     assert.match(linhas.at(-1)!, / saiu com código 0$/);
   });
 
+  test('o navegador que cai é reaberto uma vez; caindo de novo em menos de um minuto, o app sai', async () => {
+    const app = abrirApp(await novasPastas());
+    await app.endereco;
+    await janelaDoApp(app);
+    const primeiro = navegadorDe(app)!;
+    process.kill(-primeiro, 'SIGKILL');
+    const segundo = await ate(() => navegadorDe(app), (pid) => pid !== null && pid !== primeiro);
+    assert.ok(segundo && segundo !== primeiro, 'um navegador novo');
+    await janelaDoApp(app);
+    process.kill(-segundo!, 'SIGKILL');
+    assert.equal(await saiuEm(app, 20_000), 1);
+    const quedas = (await saidas(app)).split('\n').filter((l) => l.includes('processo filho caiu'));
+    assert.equal(quedas.length, 2);
+    for (const l of quedas) assert.match(l, / processo filho caiu: navegador SIGKILL -$/);
+    assert.match(await saidas(app), / saiu com código 1\n$/);
+  });
+
   test('KILU_SEM_JANELA: sem navegador, e o app fica de pé servindo; SIGTERM fecha com 0', async () => {
     const app = abrirApp(await novasPastas(), { KILU_SEM_JANELA: '1' });
     const endereco = await app.endereco;
