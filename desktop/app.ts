@@ -6,7 +6,7 @@ import { cifradorDoChaveiro, criarCofre } from '../motor/cofre/index.ts';
 import { acharNavegador } from '../motor/preview/index.ts';
 import { encerrar, iniciar, PASTA_DADOS, TOKEN } from '../servidor/index.ts';
 import type { Atualizador } from './atualizar/index.ts';
-import { criarJanelaDoApp } from './janela/index.ts';
+import { criarJanelaDoApp, type JanelaDoApp } from './janela/index.ts';
 import { EVENTO_DE_ATUALIZACAO } from './janela/ponte.ts';
 import { lembrarPorta, portaDoInicio } from './porta.ts';
 import { textoDoErro, type RegistroDeSaidas } from './saidas.ts';
@@ -24,7 +24,16 @@ export type OpcoesDoApp = { pasta: string; registrar: RegistroDeSaidas; atualiza
 
 export async function iniciarApp({ pasta, registrar, atualizador, ligacoes }: OpcoesDoApp): Promise<void> {
   ligacoes.segredos = [TOKEN];
-  ligacoes.sair = encerrar;
+  let janela: JanelaDoApp | null = null;
+  let saindo = false;
+  // Fechar o app fecha antes a janela pelo próprio navegador, que assim grava o que a página
+  // guardou (a tela, o último projeto, o tema); só depois o processo sai e leva o resto.
+  ligacoes.sair = (codigo) => {
+    if (saindo) return;
+    saindo = true;
+    if (!janela?.atual()) return encerrar(codigo);
+    void janela.fechar().finally(() => encerrar(codigo));
+  };
 
   async function atender(canal: string): Promise<unknown> {
     if (canal === 'kilu:escolherPasta') return escolherPastaNoSistema();
@@ -46,7 +55,7 @@ export async function iniciarApp({ pasta, registrar, atualizador, ligacoes }: Op
     const navegador = acharNavegador();
     // sem navegador da família Chromium, a página abre no navegador padrão e o app segue sem janela
     if (!navegador) return void abrirNoNavegadorPadrao(endereco);
-    const janela = criarJanelaDoApp({
+    janela = criarJanelaDoApp({
       navegador,
       endereco,
       perfil: join(pasta, 'perfil'),
@@ -57,8 +66,8 @@ export async function iniciarApp({ pasta, registrar, atualizador, ligacoes }: Op
       registrar,
       sair: (codigo) => ligacoes.sair(codigo),
     });
-    ligacoes.mostrar = () => void janela.atual()?.mostrar().catch(() => {});
-    ligacoes.avisarDaVersao = (versao) => void janela.atual()?.emitir(EVENTO_DE_ATUALIZACAO, versao).catch(() => {});
+    ligacoes.mostrar = () => void janela?.atual()?.mostrar().catch(() => {});
+    ligacoes.avisarDaVersao = (versao) => void janela?.atual()?.emitir(EVENTO_DE_ATUALIZACAO, versao).catch(() => {});
   }
 
   const cifrador = cifradorDoChaveiro();
@@ -66,6 +75,7 @@ export async function iniciarApp({ pasta, registrar, atualizador, ligacoes }: Op
     porta: await portaDoInicio(pasta),
     cofreExterno: cifrador ? criarCofre(join(PASTA_DADOS, 'chaves.json'), cifrador) : undefined,
     aoSubir: abrirAJanela,
+    sinais: false,
     aoFalhar: (e) => {
       registrar(`erro não tratado: ${textoDoErro(e)}`);
       ligacoes.sair(1);

@@ -70,6 +70,8 @@ export type OpcoesDeInicio = {
   aoSubir?: (endereco: string) => void;
   /** Recebe o erro de escuta que sobra depois das portas tentadas; sem ele, o erro não é tratado. */
   aoFalhar?: (erro: Error) => void;
+  /** false: quem hospeda o servidor cuida do SIGINT e do SIGTERM (e acaba chamando `encerrar`). */
+  sinais?: boolean;
 };
 
 export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
@@ -101,9 +103,11 @@ export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
     opcoes.aoSubir?.(endereco);
   });
   servidor.listen(porta, '127.0.0.1');
-  const sair = () => encerrar(0);
-  process.once('SIGINT', sair);
-  process.once('SIGTERM', sair);
+  if (opcoes.sinais !== false) {
+    const sair = () => encerrar(0);
+    process.once('SIGINT', sair);
+    process.once('SIGTERM', sair);
+  }
   return servidor;
 }
 

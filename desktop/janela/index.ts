@@ -14,7 +14,11 @@ export type OpcoesDaJanelaDoApp = Omit<OpcoesDaJanela, 'aoCairATela'> & {
   abrir?: typeof abrirJanela;
 };
 
-export type JanelaDoApp = { atual(): Janela | null };
+export type JanelaDoApp = {
+  atual(): Janela | null;
+  /** Fecha a janela pelo navegador (o app está saindo): nada é reaberto nem conta como queda. */
+  fechar(): Promise<void>;
+};
 
 export function motivoDaQueda(s: Saida): string {
   if (s.erro) return `processo filho caiu: navegador erro ${(s.erro as NodeJS.ErrnoException).code ?? s.erro.message}`;
@@ -26,9 +30,11 @@ export function criarJanelaDoApp(o: OpcoesDaJanelaDoApp): JanelaDoApp {
   const abrir = o.abrir ?? abrirJanela;
   let atual: Janela | null = null;
   let ultimaQueda = -Infinity;
+  let saindo = false;
 
   function aoSair(s: Saida): void {
     atual = null;
+    if (saindo) return o.registrar('janela fechada');
     if (s.codigo === 0 && !s.sinal) {
       o.registrar('janela fechada');
       return o.sair(0);
@@ -47,5 +53,11 @@ export function criarJanelaDoApp(o: OpcoesDaJanelaDoApp): JanelaDoApp {
   }
 
   abrirAgora();
-  return { atual: () => atual };
+  return {
+    atual: () => atual,
+    async fechar() {
+      saindo = true;
+      await atual?.fechar();
+    },
+  };
 }
