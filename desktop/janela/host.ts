@@ -236,19 +236,25 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
     else if (m.method === 'Runtime.bindingCalled') aoChamarAPonte(p);
   }
 
+  // Os comandos de cada sessão são atendidos na ordem em que chegam: vão todos de uma vez, e só
+  // a navegação espera as respostas (a janela abre no servidor já vigiada e com a ponte).
   async function preparar(): Promise<void> {
     canal.aoReceber(tratar);
-    await mandar('Target.setDiscoverTargets', { discover: true });
-    await mandar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await mandar('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await Promise.all([
+      mandar('Target.setDiscoverTargets', { discover: true }),
+      mandar('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      mandar('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
     const achada = await Promise.race([janelaAchada, navegador.saida.then(() => null)]);
     if (!achada) throw new Error('o navegador fechou antes de abrir a janela');
-    await naJanela('Page.enable');
-    await naJanela('Runtime.enable');
-    await naJanela('Runtime.addBinding', { name: nomes.binding });
-    await naJanela('Page.addScriptToEvaluateOnNewDocument', { source: scriptDaPonte(nomes, origem) });
-    if (achada.pausada) await naJanela('Runtime.runIfWaitingForDebugger');
-    if (o.minimizada) await mudarEstado('minimized');
+    await Promise.all([
+      naJanela('Page.enable'),
+      naJanela('Runtime.enable'),
+      naJanela('Runtime.addBinding', { name: nomes.binding }),
+      naJanela('Page.addScriptToEvaluateOnNewDocument', { source: scriptDaPonte(nomes, origem) }),
+      ...(achada.pausada ? [naJanela('Runtime.runIfWaitingForDebugger')] : []),
+      ...(o.minimizada ? [mudarEstado('minimized')] : []),
+    ]);
     navegou = true;
     await naJanela('Page.navigate', { url: o.endereco });
   }
