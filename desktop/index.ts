@@ -6,7 +6,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { criarAtualizador, lerPacoteDoApp } from './atualizar/index.ts';
 import { tomarInstancia } from './instancia.ts';
 import { pastaDaJanela } from './pastas.ts';
 import { criarRegistroDeSaidas, instalarGanchos } from './saidas.ts';
@@ -36,6 +35,8 @@ function versaoDoApp(): string {
   }
 }
 
+// só depois da trava: um segundo início sai sem carregar mais nada
+const { criarAtualizador, lerPacoteDoApp } = await import('./atualizar/index.ts');
 const atualizador = criarAtualizador({
   pacote: lerPacoteDoApp(join(AQUI, 'pacote.json')),
   versaoAtual: versaoDoApp(),
