@@ -1,7 +1,10 @@
 // Olhar processos de verdade pelo /proc: quem está num grupo, quem tem uma marca na linha
-// de comando, quem ainda vive (um zumbi esperando ser recolhido já não conta) e esperar
-// até uma condição valer.
-import { readFileSync, readdirSync } from 'node:fs';
+// de comando ou no ambiente, quem ainda vive (um zumbi esperando ser recolhido já não conta),
+// que programas há no PATH, o endereço que um Kilu imprime ao subir, e esperar até uma
+// condição valer.
+import type { ChildProcess } from 'node:child_process';
+import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 /** O estado e o grupo de um pid, ou null quando ele não existe mais. */
 function stat(pid: number): { estado: string; grupo: number } | null {
@@ -28,19 +31,25 @@ export function membrosDoGrupo(grupo: number): number[] {
     .filter((pid) => stat(pid)?.grupo === grupo && vivo(pid));
 }
 
-/** Os pids vivos que têm este argumento exato na linha de comando (uma marca única que o teste passou). */
-export function pidsComArgumento(marca: string): number[] {
+/** Os pids vivos com uma entrada exata num arquivo do /proc separado por NUL (cmdline, environ). */
+function pidsComEntrada(arquivo: 'cmdline' | 'environ', entrada: string): number[] {
   return readdirSync('/proc')
     .filter((n) => /^\d+$/.test(n))
     .map(Number)
     .filter((pid) => {
       try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(marca) && vivo(pid);
+        return readFileSync(`/proc/${pid}/${arquivo}`, 'utf8').split('\0').includes(entrada) && vivo(pid);
       } catch {
         return false;
       }
     });
 }
+
+/** Os pids vivos que têm este argumento exato na linha de comando (uma marca única que o teste passou). */
+export const pidsComArgumento = (marca: string) => pidsComEntrada('cmdline', marca);
+
+/** Os pids vivos cujo ambiente tem esta variável com este valor (uma pasta temporária do teste, por exemplo). */
+export const pidsComAmbiente = (nome: string, valor: string) => pidsComEntrada('environ', `${nome}=${valor}`);
 
 export async function esperarQue(condicao: () => boolean, limiteMs = 5000, passoMs = 25): Promise<boolean> {
   const ate = Date.now() + limiteMs;
@@ -51,17 +60,40 @@ export async function esperarQue(condicao: () => boolean, limiteMs = 5000, passo
   return condicao();
 }
 
-/** Os pids vivos cujo ambiente tem esta variável com este valor (uma pasta temporária do teste, por exemplo). */
-export function pidsComAmbiente(nome: string, valor: string): number[] {
-  const procurado = `${nome}=${valor}`;
-  return readdirSync('/proc')
-    .filter((n) => /^\d+$/.test(n))
-    .map(Number)
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(procurado) && vivo(pid);
-      } catch {
-        return false;
-      }
+/** O valor de `f` quando `aceitar` o aceita, ou o último lido quando o prazo passa (quem chama confere). */
+export async function esperarValor<T>(f: () => Promise<T> | T, aceitar: (v: T) => boolean, limiteMs = 30_000, passoMs = 50): Promise<T> {
+  const ate = Date.now() + limiteMs;
+  for (;;) {
+    const v = await f();
+    if (aceitar(v) || Date.now() > ate) return v;
+    await new Promise((r) => setTimeout(r, passoMs));
+  }
+}
+
+export function noPath(nome: string): boolean {
+  return (process.env.PATH ?? '').split(delimiter).some((p) => {
+    try {
+      accessSync(join(p, nome), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** O endereço da linha "Kilu no ar: …" que o processo imprime ao subir; falha se ele sair antes. */
+export function enderecoDoKilu(processo: ChildProcess): Promise<string> {
+  const endereco = new Promise<string>((ok, falha) => {
+    let lido = '';
+    let erros = '';
+    processo.stderr?.on('data', (p) => (erros += p));
+    processo.stdout!.on('data', (p) => {
+      lido += p;
+      const achado = /Kilu no ar: (http:\/\/127\.0\.0\.1:\d+)/.exec(lido);
+      if (achado) ok(achado[1]);
     });
+    processo.once('exit', (c) => falha(new Error(`saiu com ${c} antes de subir: ${lido}${erros}`)));
+  });
+  endereco.catch(() => {});
+  return endereco;
 }

@@ -4,23 +4,10 @@
 // API: temTela (motivo de pulo ou false), abrirTela() → {env, display, fechar},
 // janelasDaClasse, janelasDoProcesso, nomeDaJanela, geometria, janelaAtiva, teclar, minimizar, fotografar, variacao.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
-import { esperarQue } from './processos.ts';
+import { esperarQue, noPath } from './processos.ts';
 
 const execFileP = promisify(execFile);
-
-function noPath(nome: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((p) => {
-    try {
-      accessSync(join(p, nome), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
 
 // na CI tudo isto é instalado: faltar lá é falha, não pulo
 export const temTela: string | false =

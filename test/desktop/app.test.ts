@@ -13,7 +13,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { cifradorLocal, criarCofre } from '../../motor/cofre/index.ts';
 import { acharNavegador } from '../../motor/preview/index.ts';
-import { membrosDoGrupo, pidsComArgumento, vivo } from '../apoio/processos.ts';
+import { enderecoDoKilu, esperarValor, membrosDoGrupo, pidsComArgumento, vivo } from '../apoio/processos.ts';
 import { criarProvedorFalso, respostaDeChamadas, respostaDeTexto, type ServidorFalso } from '../apoio/provedorFalso.ts';
 import { abrirTela, fotografar, geometria, janelaAtiva, janelasDoProcesso, minimizar, nomeDaJanela, teclar, temTela, variacao, type Tela } from '../apoio/tela.ts';
 
@@ -56,18 +56,7 @@ function abrirApp(pastas: Pastas, env: NodeJS.ProcessEnv = {}): App {
       ...env,
     },
   });
-  let erros = '';
-  processo.stderr!.on('data', (p) => (erros += p));
-  const endereco = new Promise<string>((ok, falha) => {
-    let lido = '';
-    processo.stdout!.on('data', (p) => {
-      lido += p;
-      const achado = /Kilu no ar: (http:\/\/127\.0\.0\.1:\d+)/.exec(lido);
-      if (achado) ok(achado[1]);
-    });
-    processo.once('exit', (c) => falha(new Error(`o app saiu com ${c} antes de subir: ${erros}`)));
-  });
-  endereco.catch(() => {});
+  const endereco = enderecoDoKilu(processo);
   const saida = new Promise<number | null>((ok) => processo.once('exit', (c) => ok(c)));
   const app = { processo, endereco, saida, pastas };
   abertos.push(app);
@@ -88,14 +77,7 @@ function navegadorDe(app: App): number | null {
   return null;
 }
 
-async function ate<T>(f: () => Promise<T> | T, aceitar: (v: T) => boolean, limiteMs = 30_000): Promise<T> {
-  const fim = Date.now() + limiteMs;
-  for (;;) {
-    const v = await f();
-    if (aceitar(v) || Date.now() > fim) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const ate = esperarValor;
 
 /** As janelas do navegador do app, cada uma com o estado (Normal ou Iconic). */
 const janelasDoApp = (app: App) => {

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { acharNavegador, portaLivre } from '../../motor/preview/index.ts';
-import { pidsComAmbiente } from '../apoio/processos.ts';
+import { enderecoDoKilu, pidsComAmbiente } from '../apoio/processos.ts';
 import { programasFalsos } from '../apoio/programasFalsos.ts';
 import { abrirTela, janelasDaClasse, nomeDaJanela, temTela, type Tela } from '../apoio/tela.ts';
 
@@ -34,18 +34,7 @@ async function copiarRepositorio(): Promise<string> {
 function rodar(programa: string, args: string[], env: NodeJS.ProcessEnv): { processo: ChildProcess; endereco: Promise<string>; parar(): Promise<void> } {
   // num grupo próprio: o npm, o tsx e o app saem juntos
   const processo = spawn(programa, args, { cwd: copia, env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let erros = '';
-  processo.stderr!.on('data', (p) => (erros += p));
-  const endereco = new Promise<string>((ok, falha) => {
-    let lido = '';
-    processo.stdout!.on('data', (p) => {
-      lido += p;
-      const achado = /Kilu no ar: (http:\/\/127\.0\.0\.1:\d+)/.exec(lido);
-      if (achado) ok(achado[1]);
-    });
-    processo.once('exit', (c) => falha(new Error(`saiu com ${c} antes de subir: ${lido}${erros}`)));
-  });
-  endereco.catch(() => {});
+  const endereco = enderecoDoKilu(processo);
   const fim = new Promise<void>((ok) => processo.once('exit', () => ok()));
   return {
     processo,

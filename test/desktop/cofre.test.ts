@@ -2,26 +2,18 @@
 // o app guarda a chave como "safe:", e o servidor sozinho, com o cofre padrão, a usa.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { noPath } from '../apoio/processos.ts';
 import { criarProvedorFalso, listagemOpenAI } from '../apoio/provedorFalso.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const execFileP = promisify(execFile);
-const noPath = (nome: string) =>
-  (process.env.PATH ?? '').split(delimiter).some((p) => {
-    try {
-      accessSync(join(p, nome), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 const pular =
   process.platform !== 'linux' ? 'Secret Service é do Linux' : !(noPath('dbus-run-session') && noPath('gnome-keyring-daemon')) && !process.env.CI && 'sem dbus-run-session e gnome-keyring-daemon';
 

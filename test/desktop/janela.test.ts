@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { criarProvedorFalso, oa, respostaDeTexto, type ServidorFalso } from '../apoio/provedorFalso.ts';
 import { criarServidorFalso } from '../apoio/servidorFalso.ts';
 import { programasFalsos, type ProgramasFalsos } from '../apoio/programasFalsos.ts';
-import { membrosDoGrupo } from '../apoio/processos.ts';
+import { esperarValor, membrosDoGrupo } from '../apoio/processos.ts';
 import { abrirTela, janelasDaClasse, teclar, temTela, type Tela } from '../apoio/tela.ts';
 
 const provedor: ServidorFalso = await criarProvedorFalso();
@@ -90,14 +90,7 @@ async function avaliar(expressao: string): Promise<any> {
   return r.result.value;
 }
 
-async function ate<T>(f: () => Promise<T> | T, aceitar: (v: T) => boolean, limiteMs = 20_000): Promise<T> {
-  const fim = Date.now() + limiteMs;
-  for (;;) {
-    const v = await f();
-    if (aceitar(v) || Date.now() > fim) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const ate = esperarValor;
 
 const paginaDoServidor = () => ate(() => avaliar('document.readyState + " " + location.href').catch(() => ''), (v) => v === `complete ${endereco}/`);
 

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
 import { cifradorDoChaveiro, cifradorPadrao, criarCofre, NOME_DO_CIFRADOR_LOCAL, NOME_DO_DPAPI, type AbrirEntrada } from '../../../motor/cofre/index.ts';
+import { noPath } from '../../apoio/processos.ts';
 
 const RAIZ = fileURLToPath(new URL('../../..', import.meta.url));
 const FILHO = join(RAIZ, 'test', 'apoio', 'cofreNoFilho.ts');
@@ -84,15 +85,6 @@ describe('cifrador do chaveiro', () => {
 });
 
 const execFileP = promisify(execFile);
-const noPath = (nome: string) =>
-  (process.env.PATH ?? '').split(delimiter).some((p) => {
-    try {
-      accessSync(join(p, nome), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 const temSessao = noPath('dbus-run-session') && noPath('gnome-keyring-daemon');
 // na CI o teste roda de verdade: faltar o gnome-keyring lá é falha, não pulo
 const pular = process.platform !== 'linux' ? 'Secret Service é do Linux' : !temSessao && !process.env.CI && 'sem dbus-run-session e gnome-keyring-daemon (apt-get install gnome-keyring dbus)';
