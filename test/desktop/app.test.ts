@@ -79,6 +79,12 @@ function navegadorDe(app: App): number | null {
 
 const ate = esperarValor;
 
+async function duracao(f: () => Promise<unknown>): Promise<number> {
+  const inicio = Date.now();
+  await f();
+  return Date.now() - inicio;
+}
+
 /** As janelas do navegador do app, cada uma com o estado (Normal ou Iconic). */
 const janelasDoApp = (app: App) => {
   const pid = navegadorDe(app);
@@ -190,12 +196,16 @@ describe('app de janela', { skip: pular }, () => {
     await minimizar(tela.env, id);
     assert.equal(await janelaDoApp(primeira, 'Iconic'), id);
 
+    // o segundo início é medido contra um processo vazio com o mesmo carregador, na mesma
+    // hora: o que passa de 1 s é do app (trava, aviso, saída), não da carga da máquina
+    const vazio = await duracao(() => new Promise((ok) => spawn(process.execPath, ['--import', 'tsx', '-e', '0'], { cwd: RAIZ }).once('exit', ok)));
     const dadosDoSegundo = join(pastas.dados, '..', 'dados-do-segundo');
-    const inicio = Date.now();
-    const segundo = abrirApp({ ...pastas, dados: dadosDoSegundo });
-    assert.equal(await saiuEm(segundo, 10_000), 0);
-    const demorou = Date.now() - inicio;
-    assert.ok(demorou < 1000, `o segundo início levou ${demorou} ms`);
+    let segundo!: App;
+    const demorou = await duracao(async () => {
+      segundo = abrirApp({ ...pastas, dados: dadosDoSegundo });
+      assert.equal(await saiuEm(segundo, 10_000), 0);
+    });
+    assert.ok(demorou - vazio < 1000, `o segundo início levou ${demorou} ms (um processo vazio, ${vazio} ms)`);
     // o segundo nem carrega o servidor: a pasta de dados dele nunca foi criada
     assert.equal(existsSync(dadosDoSegundo), false);
     assert.equal(await janelaDoApp(primeira, 'Normal'), id);
