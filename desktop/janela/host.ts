@@ -236,8 +236,8 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
     else if (m.method === 'Runtime.bindingCalled') aoChamarAPonte(p);
   }
 
-  // Os comandos de cada sessão são atendidos na ordem em que chegam: vão todos de uma vez, e só
-  // a navegação espera as respostas (a janela abre no servidor já vigiada e com a ponte).
+  // Os comandos de cada sessão são atendidos na ordem em que chegam: vão todos de uma vez, a
+  // navegação por último, e a janela chega ao servidor já vigiada e com a ponte.
   async function preparar(): Promise<void> {
     canal.aoReceber(tratar);
     await Promise.all([
@@ -247,16 +247,16 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
     ]);
     const achada = await Promise.race([janelaAchada, navegador.saida.then(() => null)]);
     if (!achada) throw new Error('o navegador fechou antes de abrir a janela');
-    await Promise.all([
+    const preparo = [
       naJanela('Page.enable'),
       naJanela('Runtime.enable'),
       naJanela('Runtime.addBinding', { name: nomes.binding }),
       naJanela('Page.addScriptToEvaluateOnNewDocument', { source: scriptDaPonte(nomes, origem) }),
       ...(achada.pausada ? [naJanela('Runtime.runIfWaitingForDebugger')] : []),
-      ...(o.minimizada ? [mudarEstado('minimized')] : []),
-    ]);
+    ];
+    if (o.minimizada) await mudarEstado('minimized');
     navegou = true;
-    await naJanela('Page.navigate', { url: o.endereco });
+    await Promise.all([...preparo, naJanela('Page.navigate', { url: o.endereco })]);
   }
 
   async function mudarEstado(estado: 'minimized' | 'normal'): Promise<void> {
