@@ -4,12 +4,14 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { listarReceitas, nota, receitaPara } from '../../motor/receitas/index.ts';
 import { testarCopia } from '../apoio/copiar.ts';
 import { fotoDoFfmpeg } from '../apoio/imagens.ts';
 import {
   copiarVestida,
   criarBancada,
   DIRECOES,
+  PASTA_DAS_RECEITAS,
   rodarPassos,
   testeNaPrevia,
   type Bancada,
@@ -350,6 +352,23 @@ describe('fotos', () => {
     } finally {
       await aberto.fechar();
     }
+  });
+});
+
+describe('a escolha da receita, nas receitas de verdade', () => {
+  const PEDIDOS = [
+    'quero uma lojinha pra vender minhas velas',
+    'Loja online de roupas femininas',
+    'quero vender meus brigadeiros gourmet',
+    'um catálogo das minhas bolsas de crochê',
+    'aceito encomendas de bolo de pote',
+  ];
+  for (const pedido of PEDIDOS) test(`"${pedido}" fica com a lojinha`, () => assert.equal(receitaPara(pedido, { pasta: PASTA_DAS_RECEITAS })?.id, ID));
+
+  test('"lojinha" vale o trecho mais os 1000 do tipo da coisa', () => {
+    const loja = listarReceitas({ pasta: PASTA_DAS_RECEITAS }).find((r) => r.id === ID)!;
+    assert.equal(nota(loja, 'minha lojinha'), 7 + 1000);
+    assert.equal(nota(loja, 'vender minhas velas'), 19);
   });
 });
 
