@@ -198,20 +198,25 @@ describe('o pedido guardado', () => {
   const guardado = (a: SiteAberto) => a.pagina.evaluate(() => localStorage.getItem('lojinha-pedido'));
   const recarregar = (a: SiteAberto) => a.pagina.reload({ waitUntil: 'load' });
 
-  test('fica depois de recarregar e "Começar de novo" esvazia de vez', () =>
-    comLoja(
-      (c) => void (c.produtos = [CAMISETA, VELA]),
-      async (aberto) => {
-        await passos(aberto, [opcao(1, 1), comprar(1), comprar(2)]);
-        await recarregar(aberto);
-        assert.deepEqual((await pedido(aberto)).linhas, ['1x Camiseta, tamanho p (R$ 59,90)', '1x Vela']);
-        await passos(aberto, ['tocar: Começar de novo', 'ver: Nenhum produto escolhido ainda']);
-        await recarregar(aberto);
-        assert.equal((await pedido(aberto)).vazio, true);
-        assert.equal(await guardado(aberto), '[]');
-        assert.deepEqual(aberto.erros, []);
-      },
-    ));
+  // no ver, a prévia do Kilu: a moldura isolada guarda pela imitação do armazenamento
+  for (const modo of ['aberto', 'ver'] as const) {
+    test(`${modo}: fica depois de recarregar e "Começar de novo" esvazia de vez`, () =>
+      comLoja(
+        (c) => void (c.produtos = [CAMISETA, VELA]),
+        async (aberto) => {
+          await passos(aberto, [opcao(1, 1), comprar(1), comprar(2)]);
+          await recarregar(aberto);
+          assert.deepEqual((await pedido(aberto)).linhas, ['1x Camiseta, tamanho p (R$ 59,90)', '1x Vela']);
+          await passos(aberto, ['tocar: Começar de novo', 'ver: Nenhum produto escolhido ainda']);
+          await recarregar(aberto);
+          assert.equal((await pedido(aberto)).vazio, true);
+          assert.equal(await guardado(aberto), '[]');
+          assert.deepEqual(aberto.erros, []);
+        },
+        { modo },
+      ),
+    );
+  }
 
   test('guardado com o preço de antes e um produto que saiu: vale o preço de hoje, a linha do que saiu cai, e o limpo é guardado', () =>
     comLoja(
