@@ -1,15 +1,17 @@
-// O botão "Copiar mensagem" dos sites-modelo, nos três jeitos que a área de transferência
-// responde: deixa (clique de verdade com permissão), recusa como no teste de fluxo da prévia
-// (medido lá: writeText falha com "Document is not focused" e execCommand dá false), e
-// responde tarde, depois do prazo de 1 s.
+// O botão "Copiar mensagem" dos sites-modelo, nos jeitos que a área de transferência responde:
+// deixa (clique de verdade com permissão), recusa como no teste de fluxo da prévia (medido lá:
+// writeText falha com "Document is not focused" e execCommand dá false; aqui imitado, e lá
+// de verdade), e responde tarde, depois do prazo de 1 s.
 //
 // API:
-//   testarCopia({abrir, chegar, botao, mensagem, aviso, copiado, naoCopiou})  registra os três testes
-//     abrir(antes?)  abre o site (antes: script posto antes da página); chegar(aberto) deixa o botão na tela
+//   testarCopia({id, abrir, chegar, botao, mensagem, aviso, copiado, naoCopiou})  registra os quatro testes
+//     id: a receita; abrir(antes?) abre o site (antes: script posto antes da página)
+//     chegar: os passos que deixam o botão na tela
 //     botao, mensagem, aviso: seletores; copiado, naoCopiou: os dois avisos, exatos
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { rodarPassos, type SiteAberto } from './sitesModelo.ts';
+import { passosCertos } from './receitaAberta.ts';
+import { copiarVestida, DIRECOES, rodarPassos, testeNaPrevia, type SiteAberto } from './sitesModelo.ts';
 
 export const COMO_NO_TESTE_DE_FLUXO = `
   navigator.clipboard.writeText = () => Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
@@ -22,8 +24,9 @@ const QUE_RESPONDE_TARDE = `
   document.execCommand = () => { window.__comandos++; return true; };`;
 
 export type Copia = {
+  id: string;
   abrir(antes?: string): Promise<SiteAberto>;
-  chegar(aberto: SiteAberto): Promise<void>;
+  chegar: string[];
   botao: string;
   mensagem: string;
   aviso: string;
@@ -37,7 +40,7 @@ const textoDa = (aberto: SiteAberto, seletor: string) =>
 async function comSite(c: Copia, antes: string | undefined, conferir: (aberto: SiteAberto) => Promise<void>): Promise<void> {
   const aberto = await c.abrir(antes);
   try {
-    await c.chegar(aberto);
+    await passosCertos(aberto, c.chegar);
     await conferir(aberto);
     assert.deepEqual(aberto.erros, []);
   } finally {
@@ -90,4 +93,12 @@ export function testarCopia(c: Copia): void {
       // esperar a resposta tardia daria comandos 0; o aviso não sai antes do prazo
       assert.ok(avisos[0].t - clique >= 1000, `o aviso veio ${Math.round(avisos[0].t - clique)} ms depois do toque`);
     }));
+
+  test('copiar no teste de fluxo da prévia de verdade: o aviso é o de que não copiou', async () => {
+    const site = await copiarVestida(c.id, DIRECOES.claro);
+    const passos = [...c.chegar, `tocar: ${c.botao}`, `ver: ${c.naoCopiou}`, `nao ver: ${c.copiado}`];
+    const r = await testeNaPrevia(site, passos, DIRECOES.claro);
+    assert.deepEqual(r.fluxo.filter((p) => !p.ok), []);
+    assert.equal(r.fluxo.length, passos.length);
+  });
 }

@@ -7,52 +7,21 @@ import { after, before, describe, test } from 'node:test';
 import { listarReceitas, nota, receitaPara } from '../../motor/receitas/index.ts';
 import { testarCopia } from '../apoio/copiar.ts';
 import { fotoDoFfmpeg } from '../apoio/imagens.ts';
-import {
-  copiarVestida,
-  criarBancada,
-  DIRECOES,
-  PASTA_DAS_RECEITAS,
-  rodarPassos,
-  testeNaPrevia,
-  type Bancada,
-  type Modo,
-  type NomeDaDirecao,
-  type OpcoesDeAbertura,
-  type SiteAberto,
-} from '../apoio/sitesModelo.ts';
+import { abridorDe, passosCertos } from '../apoio/receitaAberta.ts';
+import { copiarVestida, criarBancada, DIRECOES, PASTA_DAS_RECEITAS, type Bancada, type NomeDaDirecao, type SiteAberto } from '../apoio/sitesModelo.ts';
 
 const ID = 'lojinha-online';
 const COPIADO = 'Mensagem copiada. Agora é só colar na conversa com a loja.';
 const NAO_COPIOU = 'O navegador não deixou copiar sozinho. Deixei a mensagem selecionada: copie, e aí é só colar na conversa com a loja.';
 
-type Config = Record<string, any>;
 const CAMISETA = { nome: 'Camiseta', categoria: 'Roupas', preco: 'R$ 59,90', variacoes: { nome: 'Tamanho', opcoes: ['P', 'M', 'G', 'GG'] }, foto: null };
 const VELA = { nome: 'Vela', categoria: null, preco: null, variacoes: null, foto: null };
 
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
 after(() => bancada?.fechar());
-
-async function abrir(mudar?: (c: Config) => void, opcoes: OpcoesDeAbertura & { modo?: Modo; direcao?: NomeDaDirecao } = {}): Promise<SiteAberto> {
-  const site = await copiarVestida(ID, DIRECOES[opcoes.direcao ?? 'claro']);
-  if (mudar) await site.mudarConfig(mudar);
-  return bancada.abrirSite(site, opcoes.modo ?? 'aberto', { semMovimento: true, ...opcoes });
-}
-
-async function comLoja(mudar: ((c: Config) => void) | undefined, conferir: (a: SiteAberto) => Promise<void>, opcoes: Parameters<typeof abrir>[1] = {}): Promise<void> {
-  const aberto = await abrir(mudar, opcoes);
-  try {
-    await conferir(aberto);
-  } finally {
-    await aberto.fechar();
-  }
-}
-
-async function passos(aberto: SiteAberto, lista: string[]): Promise<void> {
-  const rodados = await rodarPassos(aberto, lista);
-  assert.deepEqual(rodados.filter((p) => !p.ok), []);
-  assert.equal(rodados.length, lista.length);
-}
+const { abrir, com: comLoja } = abridorDe(ID, () => bancada);
+const passos = passosCertos;
 
 /** A caixa do pedido como a cliente vê: as linhas, a mensagem e o endereço do botão do WhatsApp (null sem botão). */
 const pedido = (a: SiteAberto) =>
@@ -96,7 +65,6 @@ describe('o número do WhatsApp', () => {
             await aberto.pagina.click('#whatsapp');
             assert.deepEqual(await aberto.esperarJanela(), { url: zap, opener: false });
           }
-          assert.deepEqual(aberto.erros, []);
         },
       ),
     );
@@ -124,7 +92,6 @@ describe('o pedido', () => {
 
         await passos(aberto, [opcao(1, 3), comprar(1)]);
         assert.deepEqual((await pedido(aberto)).linhas, ['2x Camiseta, tamanho m (R$ 59,90)', '1x Vela', '1x Camiseta, tamanho g (R$ 59,90)']);
-        assert.deepEqual(aberto.erros, []);
       },
     ));
 
@@ -211,7 +178,6 @@ describe('o pedido guardado', () => {
           await recarregar(aberto);
           assert.equal((await pedido(aberto)).vazio, true);
           assert.equal(await guardado(aberto), '[]');
-          assert.deepEqual(aberto.erros, []);
         },
         { modo },
       ),
@@ -293,7 +259,6 @@ describe('o pedido guardado', () => {
         assert.equal(textoDoZap((await pedido(aberto)).zap), 'Oi! Quero fazer um pedido:\n- 2x Vela\nMeu CEP é: ');
         await recarregar(aberto);
         assert.equal((await pedido(aberto)).vazio, true);
-        assert.deepEqual(aberto.erros, []);
       },
       { modo: 'bloqueado' },
     ));
@@ -301,20 +266,14 @@ describe('o pedido guardado', () => {
 
 describe('copiar a mensagem', () => {
   testarCopia({
+    id: ID,
     abrir: (antes) => abrir(undefined, { antes }),
-    chegar: (aberto) => passos(aberto, ['tocar: .produto:not([data-variacoes]) .comprar']),
+    chegar: ['tocar: .produto:not([data-variacoes]) .comprar'],
     botao: '#copiar',
     mensagem: '#mensagem',
     aviso: '.pedido__ok',
     copiado: COPIADO,
     naoCopiou: NAO_COPIOU,
-  });
-
-  test('no teste de fluxo da prévia de verdade o aviso é o de que não copiou', async () => {
-    const site = await copiarVestida(ID, DIRECOES.claro);
-    const r = await testeNaPrevia(site, ['tocar: .produto:not([data-variacoes]) .comprar', 'tocar: Copiar mensagem', 'ver: O navegador não deixou copiar sozinho', 'nao ver: Mensagem copiada'], DIRECOES.claro);
-    assert.deepEqual(r.fluxo.filter((p) => !p.ok), []);
-    assert.equal(r.fluxo.length, 4);
   });
 });
 

@@ -7,53 +7,19 @@ import { after, before, describe, test } from 'node:test';
 import { listarReceitas, nota, receitaPara } from '../../motor/receitas/index.ts';
 import { testarCopia } from '../apoio/copiar.ts';
 import { fotoDoFfmpeg, png } from '../apoio/imagens.ts';
-import {
-  copiarVestida,
-  criarBancada,
-  DIRECOES,
-  PASTA_DAS_RECEITAS,
-  rodarPassos,
-  testeNaPrevia,
-  type Bancada,
-  type Modo,
-  type NomeDaDirecao,
-  type OpcoesDeAbertura,
-  type SiteAberto,
-} from '../apoio/sitesModelo.ts';
+import { abridorDe, passosCertos, type Config } from '../apoio/receitaAberta.ts';
+import { copiarVestida, criarBancada, DIRECOES, PASTA_DAS_RECEITAS, type Bancada, type NomeDaDirecao, type SiteAberto } from '../apoio/sitesModelo.ts';
 
 const ID = 'servico-online';
 const COPIADO = 'Mensagem copiada. Agora é só colar na conversa.';
 const NAO_COPIOU = 'O navegador não deixou copiar sozinho. Deixei o texto selecionado: copie, e aí é só colar na conversa.';
 const VIDEO = 'dQw4w9WgXcQ';
 
-type Config = Record<string, any>;
-type Opcoes = OpcoesDeAbertura & { modo?: Modo; direcao?: NomeDaDirecao };
-
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
 after(() => bancada?.fechar());
-
-async function abrir(mudar?: (c: Config) => void, opcoes: Opcoes = {}): Promise<SiteAberto> {
-  const site = await copiarVestida(ID, DIRECOES[opcoes.direcao ?? 'claro']);
-  if (mudar) await site.mudarConfig(mudar);
-  return bancada.abrirSite(site, opcoes.modo ?? 'aberto', { semMovimento: true, ...opcoes });
-}
-
-async function comPagina(mudar: ((c: Config) => void) | undefined, conferir: (a: SiteAberto) => Promise<void>, opcoes: Opcoes = {}): Promise<void> {
-  const aberto = await abrir(mudar, opcoes);
-  try {
-    await conferir(aberto);
-    assert.deepEqual(aberto.erros, []);
-  } finally {
-    await aberto.fechar();
-  }
-}
-
-async function passos(aberto: SiteAberto, lista: string[]): Promise<void> {
-  const rodados = await rodarPassos(aberto, lista);
-  assert.deepEqual(rodados.filter((p) => !p.ok), []);
-  assert.equal(rodados.length, lista.length);
-}
+const { abrir, com: comPagina } = abridorDe(ID, () => bancada);
+const passos = passosCertos;
 
 const PEDIR = ['digitar: #nome = Carla Dias', 'digitar: #precisa = Editar 4 vídeos', 'tocar: #enviar', 'ver: Pedido pronto'];
 
@@ -433,20 +399,14 @@ describe('fotos', () => {
 
 describe('copiar a mensagem', () => {
   testarCopia({
+    id: ID,
     abrir: (antes) => abrir(undefined, { antes }),
-    chegar: (aberto) => passos(aberto, PEDIR),
+    chegar: PEDIR,
     botao: '#pronto-copiar',
     mensagem: '#pronto-msg',
     aviso: '#pronto-ok',
     copiado: COPIADO,
     naoCopiou: NAO_COPIOU,
-  });
-
-  test('no teste de fluxo da prévia de verdade o aviso é o de que não copiou', async () => {
-    const site = await copiarVestida(ID, DIRECOES.claro);
-    const r = await testeNaPrevia(site, [...PEDIR, 'tocar: #pronto-copiar', 'ver: O navegador não deixou copiar sozinho', 'nao ver: Mensagem copiada'], DIRECOES.claro);
-    assert.deepEqual(r.fluxo.filter((p) => !p.ok), []);
-    assert.equal(r.fluxo.length, PEDIR.length + 3);
   });
 });
 

@@ -178,8 +178,13 @@ function numeroDoWhatsApp(valor) {
   return comPais.length >= 12 ? comPais : null;
 }
 
+function enderecoDeEmail(valor) {
+  const email = limpo(valor);
+  return email && EMAIL.test(email) ? email : null;
+}
+
 const WHATSAPP = numeroDoWhatsApp(CONFIG.whatsapp);
-const EMAIL_DO_DONO = limpo(CONFIG.email) && EMAIL.test(limpo(CONFIG.email)) ? limpo(CONFIG.email) : null;
+const EMAIL_DO_DONO = enderecoDeEmail(CONFIG.email);
 const INSTAGRAM = limpo(CONFIG.instagram)?.replace(/^@+/, '').trim() || null;
 const PACOTES = lista(CONFIG.pacotes).slice(0, 3).map((p) => (p && typeof p === 'object' ? p : {}));
 
