@@ -12,7 +12,9 @@
 //     modo 'aberto'    servidor estático no 127.0.0.1
 //     modo 'bloqueado' o mesmo com o cabeçalho sandbox do /ver/ e sem a imitação: ler window.localStorage lança
 //     modo 'ver'       o servidor do Kilu de verdade, em /ver/<chave>/<n>/site/index.html (com a imitação)
-//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script antes da página)}
+//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script antes da página),
+//       fuso (o fuso horário da página, ex.: 'America/Sao_Paulo'), relogio (o instante em que o relógio
+//       da página começa; dali anda sozinho, e pagina.clock o adianta ou para)}
 //   SiteAberto: {pagina, url, erros, deFora, imagens, janelas, esperarJanela(), fechar()}
 //     pedido fora do loopback é abortado e anotado em deFora; WhatsApp ganha uma página de mentira e
 //     cada janela aberta vai para janelas como {url, opener}; erros junta erro da página, console.error,
@@ -134,7 +136,7 @@ async function servirPasta(pasta: string, cabecalhos: Record<string, string>): P
 // ------------------------------------------------------------------ navegador
 
 export type Modo = 'aberto' | 'bloqueado' | 'ver';
-export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; antes?: string };
+export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; antes?: string; fuso?: string; relogio?: Date | number };
 export type Janela = { url: string; opener: boolean };
 
 export type SiteAberto = {
@@ -243,7 +245,9 @@ export async function criarBancada(argumentos: string[] = []): Promise<Bancada> 
       hasTouch: largura < 600,
       reducedMotion: opcoes.semMovimento ? 'reduce' : 'no-preference',
       serviceWorkers: 'block',
+      timezoneId: opcoes.fuso,
     });
+    if (opcoes.relogio !== undefined) await contexto.clock.install({ time: opcoes.relogio });
     const anotacoes: Anotacoes = { erros: [], deFora: [], imagens: [], janelas: [] };
     const abortados = await vigiarRede(contexto, anotacoes);
     if (opcoes.antes) await contexto.addInitScript(opcoes.antes);
