@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { receitaPara } from '../../motor/receitas/index.ts';
 import { fotoDoFfmpeg } from '../apoio/imagens.ts';
+import { abridorDe, type Config, type MudarConfig, type OpcoesDaReceita } from '../apoio/receitaAberta.ts';
 import {
   armazenamentoLanca,
   chavesGuardadas,
@@ -14,10 +15,9 @@ import {
   criarBancada,
   DIRECOES,
   PASTA_DAS_RECEITAS,
+  testeNaPrevia,
   type Bancada,
-  type Modo,
   type NomeDaDirecao,
-  type OpcoesDeAbertura,
   type SiteAberto,
 } from '../apoio/sitesModelo.ts';
 
@@ -29,27 +29,16 @@ const NUMERO = '11 98765-4321';
 // window.open contado: "nada abriu" se confere sem esperar janela nenhuma
 const ESPIA = `window.__aberturas = 0; { const abrir = window.open; window.open = function (...a) { window.__aberturas++; return abrir.apply(this, a); }; }`;
 
-type Config = Record<string, any>;
-
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
 after(() => bancada?.fechar());
+const receita = abridorDe(ID, () => bancada);
 
-async function abrir(mudar: (c: Config) => void = () => {}, opcoes: OpcoesDeAbertura & { modo?: Modo; direcao?: NomeDaDirecao } = {}): Promise<SiteAberto> {
-  const site = await copiarVestida(ID, DIRECOES[opcoes.direcao ?? 'claro']);
-  await site.mudarConfig(mudar);
-  return bancada.abrirSite(site, opcoes.modo ?? 'aberto', { fuso: SAO_PAULO, relogio: SEGUNDA_10H, ...opcoes, antes: ESPIA + (opcoes.antes ?? '') });
-}
-
-async function comSite(mudar: (c: Config) => void, opcoes: Parameters<typeof abrir>[1], corpo: (p: Page, aberto: SiteAberto) => Promise<void>): Promise<void> {
-  const aberto = await abrir(mudar, opcoes);
-  try {
-    await corpo(aberto.pagina, aberto);
-    assert.deepEqual(aberto.erros, []);
-  } finally {
-    await aberto.fechar();
-  }
-}
+/** Segunda, 5 de janeiro de 2026, 10h em São Paulo, com window.open contado, salvo quando o teste diz outro. */
+const comRelogio = (opcoes: OpcoesDaReceita): OpcoesDaReceita => ({ fuso: SAO_PAULO, relogio: SEGUNDA_10H, ...opcoes, antes: ESPIA + (opcoes.antes ?? '') });
+const abrir = (mudar?: MudarConfig, opcoes: OpcoesDaReceita = {}) => receita.abrir(mudar, comRelogio(opcoes));
+const comSite = (mudar: MudarConfig, opcoes: OpcoesDaReceita, corpo: (p: Page, aberto: SiteAberto) => Promise<void>) =>
+  receita.com(mudar, (aberto) => corpo(aberto.pagina, aberto), comRelogio(opcoes));
 
 /** Um CONFIG sem nada faltando: o aviso some. */
 function completo(c: Config): void {
@@ -467,6 +456,13 @@ describe('copiar a mensagem', () => {
     } finally {
       await aberto.fechar();
     }
+  });
+  test('no teste de fluxo da prévia de verdade os dois caminhos falham, e o botão não diz que copiou', async () => {
+    const site = await copiarVestida(ID, DIRECOES.claro);
+    const passos = [...(site.receita.teste ?? []), 'tocar: Copiar mensagem', 'ver: Não deu para copiar — selecione o texto acima', 'nao ver: Mensagem copiada'];
+    const r = await testeNaPrevia(site, passos, DIRECOES.claro);
+    assert.deepEqual(r.fluxo.filter((x) => !x.ok), []);
+    assert.equal(r.fluxo.length, passos.length);
   });
 });
 
