@@ -16,7 +16,7 @@
 //       fuso (o fuso horário da página, ex.: 'America/Sao_Paulo'), relogio (o instante em que o relógio
 //       da página começa; dali anda sozinho, e pagina.clock o adianta ou para)}
 //   SiteAberto: {pagina, url, erros, deFora, imagens, janelas, esperarJanela(), fechar()}
-//     pedido fora do loopback é abortado e anotado em deFora; WhatsApp ganha uma página de mentira e
+//     pedido que não é do loopback nem de arquivo (file:) é abortado e anotado em deFora; WhatsApp ganha uma página de mentira e
 //     cada janela aberta vai para janelas como {url, opener}; erros junta erro da página, console.error,
 //     pedido que falhou e resposta >= 400 (o que a bancada abortou não conta)
 //   rodarPassos(aberto, passos, depoisDeCada?)  → [{passo, ok, detalhe}] pelo mesmo script do teste de fluxo,
@@ -170,7 +170,8 @@ async function vigiarRede(contexto: BrowserContext, a: Anotacoes): Promise<Set<s
   const abortados = new Set<string>();
   await contexto.route('**/*', (rota) => {
     const u = new URL(rota.request().url());
-    if (LOOPBACK.has(u.hostname)) return rota.continue();
+    // um arquivo do disco só é aberto pelo próprio teste (a página de http não chega nele)
+    if (LOOPBACK.has(u.hostname) || u.protocol === 'file:') return rota.continue();
     if (WHATSAPP.test(u.hostname)) return rota.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGINA_DO_WHATSAPP });
     a.deFora.push(u.href);
     abortados.add(u.href);
