@@ -105,9 +105,12 @@ function numeroComPais(texto) {
   return digitos;
 }
 
+/** O endereço http(s) só quando o navegador o lê inteiro; com branco no meio não é endereço. */
 function enderecoQueAbre(texto) {
+  if (/\s/.test(texto)) return '#';
   try {
-    return new URL(texto).protocol ? texto : '#';
+    new URL(texto);
+    return texto;
   } catch {
     return '#';
   }
