@@ -3,8 +3,9 @@
 //
 // API:
 //   APP_DA_CALCULADORA             → o app.js da receita
-//   carregarCalculadora(arquivo?)  → {rodar(codigo), json(codigo)}: o resultado como vem do contexto, ou
-//                                    copiado por JSON (listas do contexto não passam no deepEqual daqui)
+//   carregarCalculadora(globais?)  → {rodar(codigo), json(codigo)}: o resultado como vem do contexto, ou
+//                                    copiado por JSON (listas do contexto não passam no deepEqual daqui);
+//                                    globais entram no contexto (o contexto só tem o que o JavaScript traz)
 //   comoDado(x)                    → x escrito como código que o recria lá dentro; um objeto literal
 //                                    perderia a chave "__proto__"
 import { readFileSync } from 'node:fs';
@@ -16,9 +17,9 @@ export const APP_DA_CALCULADORA = join(RAIZ, 'receitas', 'calculadora', 'site', 
 
 export const comoDado = (x: unknown) => `JSON.parse(${JSON.stringify(JSON.stringify(x))})`;
 
-export function carregarCalculadora(arquivo = APP_DA_CALCULADORA) {
-  const contexto = vm.createContext({});
-  vm.runInContext(readFileSync(arquivo, 'utf8'), contexto, { filename: arquivo });
+export function carregarCalculadora(globais: Record<string, unknown> = {}) {
+  const contexto = vm.createContext({ ...globais });
+  vm.runInContext(readFileSync(APP_DA_CALCULADORA, 'utf8'), contexto, { filename: APP_DA_CALCULADORA });
   const rodar = <T = unknown>(codigo: string): T => vm.runInContext(codigo, contexto) as T;
   const json = <T = any>(codigo: string): T => JSON.parse(rodar<string | undefined>(`JSON.stringify(${codigo})`) ?? 'null');
   return { rodar, json };

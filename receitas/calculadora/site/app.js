@@ -100,6 +100,13 @@ const CONFIG = {
 // A fórmula nunca roda como código: só números, nomes, as quatro operações, parênteses e
 // cinco funções existem.
 
+// O teste e a medição rodam este núcleo no node:vm, onde cada busca de um nome global passa
+// pelo objeto do contexto e custa dez vezes mais: por isso as funções são const e a matemática
+// vem copiada aqui. No navegador não muda nada.
+const { abs, ceil, floor, max, min, pow, round, sign } = Math;
+const finito = Number.isFinite;
+const NADA = NaN;
+
 const LIMITE_DA_FORMULA = 400;
 const FUNDO_MAXIMO = 60;
 const QUASE_ZERO = 1e-12;
@@ -127,22 +134,22 @@ const temTexto = (valor) => typeof valor === 'string' && valor.trim() !== '';
 const tipoDosArgumentos = (tipos) => (tipos.indexOf('dinheiro') >= 0 ? 'dinheiro' : tipos.every((t) => t === 'pct') ? 'pct' : 'num');
 const semprePlano = () => 'num';
 
-function arredondar([x, casas]) {
-  const c = Math.min(6, Math.max(0, Math.round(casas === undefined ? 0 : casas))) || 0;
-  const f = Math.pow(10, c);
-  return Math.round((x + Math.sign(x) * FOLGA) * f) / f;
-}
+const arredondar = function arredondar([x, casas]) {
+  const c = min(6, max(0, round(casas === undefined ? 0 : casas))) || 0;
+  const f = pow(10, c);
+  return round((x + sign(x) * FOLGA) * f) / f;
+};
 
-const MENOR = { palavras: 'menor entre', min: 1, max: 30, fazer: (xs) => Math.min.apply(null, xs), tipo: tipoDosArgumentos };
-const MAIOR = { palavras: 'maior entre', min: 1, max: 30, fazer: (xs) => Math.max.apply(null, xs), tipo: tipoDosArgumentos };
+const MENOR = { palavras: 'menor entre', min: 1, max: 30, fazer: (xs) => min.apply(null, xs), tipo: tipoDosArgumentos };
+const MAIOR = { palavras: 'maior entre', min: 1, max: 30, fazer: (xs) => max.apply(null, xs), tipo: tipoDosArgumentos };
 const FUNCOES = new Map([
   ['min', MENOR],
   ['menor', MENOR],
   ['max', MAIOR],
   ['maior', MAIOR],
   ['arredondar', { palavras: 'arredondar', min: 1, max: 2, fazer: arredondar, tipo: tipoDosArgumentos }],
-  ['arredondarcima', { palavras: 'arredondar pra cima', min: 1, max: 1, fazer: ([x]) => Math.ceil(x - FOLGA), tipo: semprePlano }],
-  ['arredondarbaixo', { palavras: 'arredondar pra baixo', min: 1, max: 1, fazer: ([x]) => Math.floor(x + FOLGA), tipo: semprePlano }],
+  ['arredondarcima', { palavras: 'arredondar pra cima', min: 1, max: 1, fazer: ([x]) => ceil(x - FOLGA), tipo: semprePlano }],
+  ['arredondarbaixo', { palavras: 'arredondar pra baixo', min: 1, max: 1, fazer: ([x]) => floor(x + FOLGA), tipo: semprePlano }],
 ]);
 
 const SINAIS = new Map([
@@ -161,13 +168,13 @@ const NUMERO = /\d+(?:\.\d+)?/y;
 const NOME = /[A-Za-z_\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff][A-Za-z0-9_\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff]*/y;
 const PALAVRA = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-function casarEm(padrao, texto, i) {
+const casarEm = function casarEm(padrao, texto, i) {
   padrao.lastIndex = i;
   const m = padrao.exec(texto);
   return m ? m[0] : null;
-}
+};
 
-function lerTokens(texto) {
+const lerTokens = function lerTokens(texto) {
   const formula = typeof texto === 'string' ? texto : '';
   if (!formula.trim()) throw new ErroDeFormula('a fórmula está vazia');
   if (Array.from(formula).length > LIMITE_DA_FORMULA) throw new ErroDeFormula('a fórmula é comprida demais');
@@ -198,9 +205,9 @@ function lerTokens(texto) {
     throw new ErroDeFormula(`não entendi o "${c}" (use só + - * / e parênteses; número quebrado com ponto, ex.: 0.5)`);
   }
   return tokens;
-}
+};
 
-function lerFormula(texto) {
+const lerFormula = function lerFormula(texto) {
   const tokens = lerTokens(texto);
   let i = 0;
   const ehSinal = (token, v) => !!token && token.t === 'sinal' && token.v === v;
@@ -273,9 +280,9 @@ function lerFormula(texto) {
   if (ehSinal(sobra, ',')) throw new ErroDeFormula('tem uma vírgula fora de min/max/arredondar. Número quebrado se escreve com PONTO: 1.5, não 1,5');
   if (sobra) throw new ErroDeFormula(`sobrou "${escrito(sobra)}" no fim (faltou um sinal antes dele, ou tem um parêntese a mais)`);
   return arvore;
-}
+};
 
-function nomesUsados(arvore) {
+const nomesUsados = function nomesUsados(arvore) {
   const nomes = [];
   const vistos = new Set();
   (function andar(no) {
@@ -292,24 +299,24 @@ function nomesUsados(arvore) {
     }
   })(arvore);
   return nomes;
-}
+};
 
-function operar(op, x, y, divisor) {
+const operar = (op, x, y, divisor) => {
   if (op === '+') return x + y;
   if (op === '-') return x - y;
   if (op === '*') return x * y;
   // nenhuma divisão por zero vira infinito
-  if (Math.abs(y) < QUASE_ZERO) throw new ErroDeConta('zero', divisor);
+  if (y < QUASE_ZERO && y > -QUASE_ZERO) throw new ErroDeConta('zero', divisor);
   return x / y;
-}
+};
 
 /** O número da árvore com os valores (um Map do nome ao número). */
-function calcular(no, valores) {
+const calcular = function calcular(no, valores) {
   switch (no.t) {
     case 'lit':
       return no.v;
     case 'var':
-      return valores.has(no.nome) ? valores.get(no.nome) : NaN;
+      return valores.has(no.nome) ? valores.get(no.nome) : NADA;
     case 'neg':
       return -calcular(no.a, valores);
     case 'fn':
@@ -319,13 +326,13 @@ function calcular(no, valores) {
       return operar(no.op, x, calcular(no.b, valores), no.b);
     }
   }
-}
+};
 
-function tipoDe(op, a, b) {
+const tipoDe = function tipoDe(op, a, b) {
   if (op === '+' || op === '-') return a === 'dinheiro' || b === 'dinheiro' ? 'dinheiro' : a === 'pct' && b === 'pct' ? 'pct' : 'num';
   if (op === '*') return (a === 'dinheiro') !== (b === 'dinheiro') ? 'dinheiro' : 'num';
   return a === 'dinheiro' && b !== 'dinheiro' ? 'dinheiro' : 'num';
-}
+};
 
 // ------------------------------------------------------------ números em pt-BR
 // Os formatadores saem caros de montar: um de cada, feito uma vez.
@@ -334,61 +341,76 @@ const DINHEIRO = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: '
 const DUAS_CASAS = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const UMA_CASA = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
 const ATE_CASAS = new Map();
+// formatador → (número → texto): a cada tecla quase todos os números são os de antes
+const FORMATADOS = new Map();
+const LIMITE_DE_FORMATADOS = 5000;
 
-function ateCasas(casas) {
-  const c = typeof casas === 'number' && Number.isFinite(casas) ? Math.min(20, Math.max(0, Math.round(casas))) : 2;
-  if (!ATE_CASAS.has(c)) ATE_CASAS.set(c, new Intl.NumberFormat('pt-BR', { maximumFractionDigits: c }));
-  return ATE_CASAS.get(c);
-}
+const ateCasas = function ateCasas(casas) {
+  let formatador = ATE_CASAS.get(casas);
+  if (!formatador) {
+    const c = typeof casas === 'number' && finito(casas) ? min(20, max(0, round(casas))) : 2;
+    formatador = ATE_CASAS.get(c) || new Intl.NumberFormat('pt-BR', { maximumFractionDigits: c });
+    ATE_CASAS.set(c, formatador).set(casas, formatador);
+  }
+  return formatador;
+};
 
 // Um valor que arredonda pra zero sai sem sinal: nada de "-R$ 0,00" nem "-0%".
-function comSinal(formatador, v) {
-  const texto = formatador.format(Math.abs(v));
-  return v < 0 && /[1-9]/.test(texto) ? '-' + texto : texto;
-}
+const comSinal = function comSinal(formatador, v) {
+  let feitos = FORMATADOS.get(formatador);
+  if (!feitos) FORMATADOS.set(formatador, (feitos = new Map()));
+  let texto = feitos.get(v);
+  if (texto === undefined) {
+    if (feitos.size >= LIMITE_DE_FORMATADOS) feitos.clear();
+    const absoluto = formatador.format(v < 0 ? -v : v);
+    texto = v < 0 && /[1-9]/.test(absoluto) ? '-' + absoluto : absoluto;
+    feitos.set(v, texto);
+  }
+  return texto;
+};
 
-const quaseZero = (v) => (Math.abs(v) < 0.005 ? 0 : v);
+const quaseZero = (v) => (v < 0.005 && v > -0.005 ? 0 : v);
 const fmtDinheiro = (v) => comSinal(DINHEIRO, quaseZero(v));
 const fmtNumero = (v, casas) => comSinal(ateCasas(casas === undefined ? 2 : casas), quaseZero(v));
 const fmtPct = (v) => comSinal(UMA_CASA, quaseZero(v * 100)) + '%';
 
-function unidadeDe(unidade, n) {
+const unidadeDe = function unidadeDe(unidade, n) {
   if (Array.isArray(unidade)) {
     const [um, varios] = unidade;
-    const escolhida = Math.abs(n) === 1 || !temTexto(varios) ? um : varios;
+    const escolhida = abs(n) === 1 || !temTexto(varios) ? um : varios;
     return temTexto(escolhida) ? ' ' + escolhida : '';
   }
   return temTexto(unidade) ? ' ' + unidade : '';
-}
+};
 
-function fmtResultado(resultado, v) {
+const fmtResultado = function fmtResultado(resultado, v) {
   if (resultado.formato === 'dinheiro') return fmtDinheiro(v);
   if (resultado.formato === 'porcentagem') return fmtPct(v);
   return fmtNumero(v, resultado.casas) + unidadeDe(resultado.unidade, v);
-}
+};
 
-function fmtLit(v, tipo) {
+const fmtLit = function fmtLit(v, tipo) {
   const texto = tipo === 'dinheiro' ? fmtDinheiro(v) : tipo === 'pct' ? fmtPct(v) : fmtNumero(v, 4);
   return texto.charAt(0) === '-' ? MENOS + texto.slice(1) : texto;
-}
+};
 
-function textoDoValor(campo, n) {
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+const textoDoValor = function textoDoValor(campo, n) {
+  if (typeof n !== 'number' || !finito(n)) return '';
   return campo.tipo === 'dinheiro' ? comSinal(DUAS_CASAS, n) : fmtNumero(n, 2);
-}
+};
 
 /** O número digitado, lido do jeito brasileiro primeiro; null quando não tem número. */
-function lerNumero(texto) {
+const lerNumero = function lerNumero(texto) {
   let s = textoDe(texto).replace(/[^\d.,]/g, '');
   if (!s) return null;
   if (s.indexOf(',') >= 0) s = s.replace(/\./g, '').replace(',', '.');
   else if (!/^\d+\.\d{1,2}$/.test(s)) s = s.replace(/\./g, '');
   const m = /^(?:\d+(?:\.\d*)?|\.\d+)/.exec(s);
-  const n = m ? Number(m[0]) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
+  const n = m ? Number(m[0]) : NADA;
+  return finito(n) ? n : null;
+};
 
-function formatarDigitando(texto, casas) {
+const formatarDigitando = function formatarDigitando(texto, casas) {
   const s = textoDe(texto).replace(/[^\d.,]/g, '');
   if (!s) return '';
   const limite = casas === undefined ? 2 : casas;
@@ -409,7 +431,7 @@ function formatarDigitando(texto, casas) {
   if (!inteira && decimal !== null) inteira = '0';
   const agrupada = inteira.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return decimal === null ? agrupada : agrupada + ',' + decimal;
-}
+};
 
 // ------------------------------------------------------------ a conta mostrada
 
@@ -427,15 +449,16 @@ const PRECEDENCIA = new Map([
 ]);
 
 /** Um operando: número negativo vai entre parênteses, R$ 12,00 × (−2). */
-function operando(no, nomeDe) {
+const operando = function operando(no, nomeDe) {
   const texto = mostrar(no, nomeDe);
   return no.t === 'lit' && texto.charAt(0) === MENOS ? '(' + texto + ')' : texto;
-}
+};
 
-function mostrar(no, nomeDe) {
+const mostrar = function mostrar(no, nomeDe) {
   switch (no.t) {
     case 'lit':
-      return fmtLit(no.v, no.tipo);
+      // um número que passa igual de um passo pro outro é formatado uma vez só
+      return no.texto || (no.texto = fmtLit(no.v, no.tipo));
     case 'var':
       return nomeDe(no.nome);
     case 'neg':
@@ -456,9 +479,9 @@ function mostrar(no, nomeDe) {
       return lado(no.a, false) + ' ' + SIMBOLOS.get(no.op) + ' ' + lado(no.b, true);
     }
   }
-}
+};
 
-function trocarPorValores(no, valores, tipos) {
+const trocarPorValores = function trocarPorValores(no, valores, tipos) {
   switch (no.t) {
     case 'var':
       return { t: 'lit', v: valores.get(no.nome), tipo: tipos.get(no.nome) };
@@ -471,10 +494,10 @@ function trocarPorValores(no, valores, tipos) {
     default:
       return no;
   }
-}
+};
 
 /** Um passo da conta: tudo o que já tem os números prontos, na mesma profundidade, de uma vez. */
-function reduzir(no) {
+const reduzir = function reduzir(no) {
   switch (no.t) {
     case 'neg':
       return no.a.t === 'lit' ? { t: 'lit', v: -no.a.v, tipo: no.a.tipo } : { t: 'neg', a: reduzir(no.a) };
@@ -489,9 +512,9 @@ function reduzir(no) {
     default:
       return no;
   }
-}
+};
 
-function passoAPasso(arvore, valores, tipos, resultado, valor, nomeDe) {
+const passoAPasso = function passoAPasso(arvore, valores, tipos, resultado, valor, nomeDe) {
   const formula = mostrar(arvore, nomeDe);
   let atual = trocarPorValores(arvore, valores, tipos);
   let linhas = [mostrar(atual, nomeDe)];
@@ -504,7 +527,7 @@ function passoAPasso(arvore, valores, tipos, resultado, valor, nomeDe) {
   if (linhas[0] === formula) linhas.shift();
   if (linhas.length && linhas[linhas.length - 1] === final) linhas.pop();
   return { formula, contas: linhas, final };
-}
+};
 
 // ------------------------------------------------------------ o CONFIG e todas as contas
 
@@ -520,14 +543,14 @@ const TIPO_DO_FORMATO = new Map([
   ['porcentagem', 'pct'],
 ]);
 const registro = (x) => (x && typeof x === 'object' && !Array.isArray(x) ? x : {});
-const opcaoValida = (o) => registro(o) === o && typeof o.valor === 'number' && Number.isFinite(o.valor) && temTexto(o.rotulo);
+const opcaoValida = (o) => registro(o) === o && typeof o.valor === 'number' && finito(o.valor) && temTexto(o.rotulo);
 const opcoesDe = (campo) => (Array.isArray(campo.opcoes) ? campo.opcoes.filter(opcaoValida) : []);
 
 /**
  * Confere o CONFIG inteiro (todo problema entra, nenhum para os outros) e devolve o que a
  * página usa: os campos de nome bom, os resultados de fórmula lida e as árvores por nome.
  */
-function conferirConfig(config) {
+const conferirConfig = function conferirConfig(config) {
   const cfg = registro(config);
   const camposCrus = Array.isArray(cfg.campos) ? cfg.campos : [];
   const resultadosCrus = Array.isArray(cfg.resultados) ? cfg.resultados : [];
@@ -598,23 +621,23 @@ function conferirConfig(config) {
     conhecidos.set(resultado.nome, { resultado });
   });
   return { erros, arvores, campos, resultados, conhecidos };
-}
+};
 
-function rotuloDe(conferido, nome) {
+const rotuloDe = function rotuloDe(conferido, nome) {
   const item = conferido.conhecidos.get(nome);
   const dono = item && (item.campo || item.resultado);
   return (dono && textoDe(dono.rotulo)) || nome;
-}
+};
 
-function curtoDe(conferido, nome) {
+const curtoDe = function curtoDe(conferido, nome) {
   const item = conferido.conhecidos.get(nome);
   const dono = item && (item.campo || item.resultado);
   return (dono && (textoDe(dono.curto) || textoDe(dono.rotulo))) || nome;
-}
+};
 
 const GRANDE_DEMAIS = 'O número ficou grande demais pra mostrar. Confira se não sobrou um zero a mais em algum campo.';
 
-function erroDaConta(e, conferido, valores) {
+const erroDaConta = function erroDaConta(e, conferido, valores) {
   if (!(e instanceof ErroDeConta) || e.message !== 'zero') return GRANDE_DEMAIS;
   const d = e.divisor;
   const item = d.t === 'var' ? conferido.conhecidos.get(d.nome) : null;
@@ -624,19 +647,19 @@ function erroDaConta(e, conferido, valores) {
   const parte = mostrar(d, (n) => curtoDe(conferido, n));
   const confira = zerados.length ? ' Confira ' + zerados.map((n) => `"${rotuloDe(conferido, n)}"`).join(' e ') + '.' : '';
   return `Não dá pra dividir por zero: a parte "${parte}" deu zero.` + confira;
-}
+};
 
 /**
  * Todas as contas, na ordem do CONFIG; uma que falha não para as outras. `valorDe(campo)`
  * dá o número do campo como a fórmula o vê, ou null.
  */
-function fazerContas(conferido, valorDe) {
+const fazerContas = function fazerContas(conferido, valorDe) {
   const valores = new Map();
   const tipos = new Map();
   const faltando = [];
   for (const campo of conferido.campos) {
     const v = valorDe(campo);
-    if (typeof v !== 'number' || !Number.isFinite(v)) {
+    if (typeof v !== 'number' || !finito(v)) {
       faltando.push(campo);
       continue;
     }
@@ -668,7 +691,7 @@ function fazerContas(conferido, valorDe) {
     if (semValor.length) return { r: resultado, usados, erro: erroDeFalta(resultado, semValor) };
     try {
       const valor = calcular(arvore, valores);
-      if (!Number.isFinite(valor)) throw new ErroDeConta('grande');
+      if (!finito(valor)) throw new ErroDeConta('grande');
       valores.set(resultado.nome, valor);
       tipos.set(resultado.nome, TIPO_DO_FORMATO.get(resultado.formato) || 'num');
       const passos = passoAPasso(arvore, valores, tipos, resultado, valor, (n) => curtoDe(conferido, n));
@@ -679,7 +702,7 @@ function fazerContas(conferido, valorDe) {
     }
   });
   return { saidas, faltando, valores, tipos };
-}
+};
 
 // ============================================================ a página
 
