@@ -750,13 +750,18 @@ function criarCalculadora(config, janela) {
 
   // ---------------------------------------------------------- o aparelho
   // Sem armazenamento (bloqueado, cheio, modo privado) a página funciona e só não lembra.
+  // O registro lido vale campo a campo: o que não é texto fica de fora e o campo começa vazio.
   function lerGuardados() {
+    let lido = null;
     try {
-      const lido = JSON.parse(janela.localStorage.getItem(chave) || 'null');
-      return registro(lido) === lido ? lido : null;
+      lido = JSON.parse(janela.localStorage.getItem(chave) || 'null');
     } catch {
-      return null;
+      lido = null;
     }
+    const lembrados = new Map();
+    if (registro(lido) !== lido) return lembrados;
+    for (const campo of campos) if (tem(lido, campo.nome) && typeof lido[campo.nome] === 'string') lembrados.set(campo.nome, lido[campo.nome]);
+    return lembrados;
   }
   function guardar() {
     const numeros = Object.create(null);
@@ -877,7 +882,7 @@ function criarCalculadora(config, janela) {
     const lugar = porId('campos');
     lugar.replaceChildren();
     campos.forEach((campo, i) => {
-      const lembrado = guardados && tem(guardados, campo.nome) && typeof guardados[campo.nome] === 'string' ? guardados[campo.nome] : null;
+      const lembrado = guardados.has(campo.nome) ? guardados.get(campo.nome) : null;
       const unidade = campo.tipo === 'numero' ? unidadeNaTela(campo) : '';
       const paraLeitor = PALAVRAS_DO_LEITOR.get(campo.tipo) || (unidade ? ' (em ' + unidade + ')' : '');
       lugar.append(
@@ -1213,7 +1218,7 @@ function criarCalculadora(config, janela) {
     const voltaram =
       campos.length > 0 &&
       campos.some((c) => c.tipo !== 'lista') &&
-      campos.every((c) => c.tipo === 'lista' || (guardados && typeof guardados[c.nome] === 'string' && tem(guardados, c.nome) && lerNumero(guardados[c.nome]) !== null));
+      campos.every((c) => c.tipo === 'lista' || lerNumero(guardados.get(c.nome)) !== null);
     calculado = voltaram;
     atualizar(false);
     if (voltaram) avisar('Os seus últimos números voltaram. Mude o que quiser.');

@@ -43,7 +43,7 @@ async function preencherAmostra(p: Page, porcoes = '10'): Promise<void> {
 }
 
 describe('digitar', () => {
-  test('1500 vira 1.500 com o cursor depois do último dígito; no meio ele não pula pro fim; ao sair, 1.500,00', async () => {
+  test('1500 vira 1.500 com o cursor depois do último dígito; no meio ele não pula pro fim; ao sair, duas casas', async () => {
     const aberto = await abrir();
     const p = aberto.pagina;
     try {
@@ -51,13 +51,16 @@ describe('digitar', () => {
       await campo.pressSequentially('1500');
       assert.equal(await campo.inputValue(), '1.500');
       assert.deepEqual(await campo.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]), [5, 5]);
+      await p.keyboard.type('00');
+      assert.equal(await campo.inputValue(), '150.000');
+      // um dígito no meio que muda os pontos: o cursor fica logo depois dele
       await p.keyboard.press('Home');
       await p.keyboard.press('ArrowRight');
-      await p.keyboard.type('2');
-      assert.equal(await campo.inputValue(), '12.500');
-      assert.deepEqual(await campo.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]), [2, 2]);
+      await p.keyboard.type('4');
+      assert.equal(await campo.inputValue(), '1.450.000');
+      assert.deepEqual(await campo.evaluate((e: HTMLInputElement) => [e.selectionStart, e.selectionEnd]), [3, 3]);
       await p.keyboard.press('Tab');
-      assert.equal(await campo.inputValue(), '12.500,00');
+      assert.equal(await campo.inputValue(), '1.450.000,00');
       // porcentagem e número não ganham casas ao sair
       await digitar(p, 4, '40');
       await p.keyboard.press('Tab');
