@@ -177,7 +177,7 @@ describe('a oferta', () => {
       async (p) => {
         assert.equal(await existe(p, '#selo'), false);
         assert.equal(await existe(p, '#oferta-texto'), false);
-        assert.deepEqual(await p.locator('#oferta').evaluate((o) => [o.hidden, o.querySelector('#oferta-rotulo')!.textContent, o.querySelector('#oferta-preco')!.textContent, (o.querySelector('#oferta-preco') as HTMLElement).hidden]), [
+        assert.deepEqual(await p.locator('#oferta').evaluate((o: HTMLElement) => [o.hidden, o.querySelector('#oferta-rotulo')!.textContent, o.querySelector('#oferta-preco')!.textContent, (o.querySelector('#oferta-preco') as HTMLElement).hidden]), [
           false,
           'A oferta da vez',
           'R$ 97',
