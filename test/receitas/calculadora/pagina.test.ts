@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { copiarVestida, criarBancada, DIRECOES, type Bancada, type OpcoesDeAbertura, type SiteAberto, type SiteCopiado } from '../../apoio/sitesModelo.ts';
+import { abridorDe } from '../../apoio/receitaAberta.ts';
+import { copiarVestida, criarBancada, DIRECOES, type Bancada, type SiteCopiado } from '../../apoio/sitesModelo.ts';
 
 const ID = 'calculadora';
 const CHAVE = 'kilu-calculadora:marmita';
@@ -15,14 +16,19 @@ let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
 after(() => bancada?.fechar());
 
-async function abrir(opcoes: OpcoesDeAbertura & { site?: SiteCopiado } = {}): Promise<SiteAberto> {
-  const site = opcoes.site ?? (await copiarVestida(ID, DIRECOES.claro));
-  return bancada.abrirSite(site, 'aberto', { semMovimento: true, ...opcoes });
-}
+const { abrir } = abridorDe(ID, () => bancada);
+const abrirCopia = (site: SiteCopiado, antes?: string) => bancada.abrirSite(site, 'aberto', { semMovimento: true, antes });
 
 const texto = (p: Page, seletor: string) => p.locator(seletor).innerText();
 const valorDe = (p: Page, n: number) => p.locator(`.entrada-${n}`).inputValue();
-const status = (p: Page) => p.waitForFunction(() => document.getElementById('status')!.textContent || null).then((h) => h.jsonValue() as Promise<string>);
+/** O aviso chega 60 ms depois de esvaziado, e o de antes fica até lá: espera o texto certo. */
+async function esperarStatus(p: Page, esperado: string): Promise<void> {
+  const chegou = await p.waitForFunction((t) => document.getElementById('status')!.textContent === t, esperado, { timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!chegou) assert.equal(await p.locator('#status').textContent(), esperado);
+}
 
 async function digitar(p: Page, n: number, teclas: string): Promise<void> {
   const campo = p.locator(`.entrada-${n}`);
@@ -81,7 +87,7 @@ describe('digitar', () => {
       assert.equal(await p.locator('#acoes').isHidden(), true);
       await p.click('#calcular');
       assert.equal(await texto(p, '#valor-principal'), reais('R$ 18,90'));
-      assert.equal(await status(p), 'Pronto. A conta está aberta embaixo de cada número.');
+      await esperarStatus(p, 'Pronto. A conta está aberta embaixo de cada número.');
       await digitar(p, 2, '0');
       const zero = 'Não dá pra dividir por zero: "Quantas marmitas saem dessa leva?" não pode ser zero.';
       assert.equal(await texto(p, '#valor-principal'), '—');
@@ -146,10 +152,10 @@ describe('os números no aparelho', () => {
       await preencherAmostra(p);
       await p.reload();
       assert.deepEqual(await Promise.all([1, 2, 3, 4, 5].map((n) => valorDe(p, n))), ['120,00', '10', '1,50', '40', '80']);
-      assert.equal(await status(p), 'Os seus últimos números voltaram. Mude o que quiser.');
+      await esperarStatus(p, 'Os seus últimos números voltaram. Mude o que quiser.');
       assert.equal(await texto(p, '#valor-principal'), reais('R$ 18,90'));
       await p.click('#limpar');
-      assert.equal(await status(p), 'Tudo limpo. Os números guardados neste aparelho foram apagados.');
+      await esperarStatus(p, 'Tudo limpo. Os números guardados neste aparelho foram apagados.');
       assert.equal(await p.evaluate(() => document.activeElement?.className), 'entrada-1');
       assert.equal(await p.evaluate((k) => localStorage.getItem(k), CHAVE), null);
       await p.reload();
@@ -195,10 +201,8 @@ describe('os números no aparelho', () => {
   ];
   for (const caso of GUARDADOS) {
     test(`registro guardado: ${caso.nome}`, async () => {
-      const site = await copiarVestida(ID, DIRECOES.claro);
-      await site.mudarConfig(() => CONFIG_COM_LISTA);
       const guardar = caso.guardado === null ? '' : `localStorage.setItem('kilu-calculadora:pedido', ${JSON.stringify(JSON.stringify(caso.guardado))});`;
-      const aberto = await abrir({ site, antes: guardar });
+      const aberto = await abrir(() => CONFIG_COM_LISTA, { antes: guardar });
       const p = aberto.pagina;
       try {
         assert.deepEqual(await Promise.all([1, 2, 3].map((n) => valorDe(p, n))), caso.campos);
@@ -239,16 +243,17 @@ describe('copiar e mandar', () => {
     );
   const AREA_QUE_GUARDA = `navigator.clipboard.writeText = (t) => { window.copiado = t; return Promise.resolve(); };`;
 
-  test('o texto copiado e o do WhatsApp: resultados, números e o endereço sem o fragmento', async () => {
-    const aberto = await abrir({ antes: AREA_QUE_GUARDA });
+  test('o texto copiado de verdade e o do WhatsApp: resultados, números e o endereço sem o fragmento', async () => {
+    const aberto = await abrir();
     const p = aberto.pagina;
     try {
+      await p.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(aberto.url).origin });
       await p.goto(aberto.url + '#resultado');
       await p.click('#exemplo');
-      assert.equal(await status(p), 'Estes são números de exemplo. Troque pelos seus.');
+      await esperarStatus(p, 'Estes são números de exemplo. Troque pelos seus.');
       await p.click('#copiar');
-      assert.equal(await status(p), 'Copiado. É só colar onde quiser.');
-      assert.equal(await p.evaluate(() => (window as any).copiado), ESPERADO(aberto.url));
+      await esperarStatus(p, 'Copiado. É só colar onde quiser.');
+      assert.equal(await p.evaluate(() => navigator.clipboard.readText()), ESPERADO(aberto.url));
       const link = await p.locator('#whatsapp').evaluate((a: HTMLAnchorElement) => ({ href: a.href, target: a.target, rel: a.rel }));
       const endereco = new URL(link.href);
       assert.equal(endereco.origin + endereco.pathname, 'https://wa.me/');
@@ -261,13 +266,13 @@ describe('copiar e mandar', () => {
 
   test('aberta de um arquivo, a página não põe "Calcule o seu:"', async () => {
     const site = await copiarVestida(ID, DIRECOES.claro);
-    const aberto = await abrir({ site, antes: AREA_QUE_GUARDA });
+    const aberto = await abrirCopia(site, AREA_QUE_GUARDA);
     const p = aberto.pagina;
     try {
       await p.goto(pathToFileURL(join(site.site, 'index.html')).href);
       await p.click('#exemplo');
       await p.click('#copiar');
-      await status(p);
+      await esperarStatus(p, 'Copiado. É só colar onde quiser.');
       assert.equal(await p.evaluate(() => (window as any).copiado), ESPERADO(null));
     } finally {
       await aberto.fechar();
@@ -286,7 +291,7 @@ describe('copiar e mandar', () => {
   ];
   for (const caso of RECUSAS) {
     test(caso.nome, async () => {
-      const aberto = await abrir({ antes: caso.antes });
+      const aberto = await abrir(undefined, { antes: caso.antes });
       const p = aberto.pagina;
       try {
         await p.click('#exemplo');
@@ -322,7 +327,7 @@ test('o número grande diminui até caber, nunca abaixo de 22 px, numa linha só
   const site = await copiarVestida(ID, DIRECOES.claro);
   // uma fonte de título bem larga
   await site.escrever('estilo.css', `${await site.ler('estilo.css')}\n.principal__valor { letter-spacing: 0.12em; }\n`);
-  const aberto = await abrir({ site });
+  const aberto = await abrirCopia(site);
   const p = aberto.pagina;
   const medir = () =>
     p.evaluate(() => {
@@ -354,13 +359,11 @@ test('o número grande diminui até caber, nunca abaixo de 22 px, numa linha só
 });
 
 test('CONFIG quebrado: a faixa lista cada problema, o console recebe um erro só, e o que é bom continua funcionando', async () => {
-  const site = await copiarVestida(ID, DIRECOES.claro);
-  await site.mudarConfig((c) => {
+  const aberto = await abrir((c) => {
     c.campos[1].nome = 'porções';
     c.resultados[1].formula = 'ingredientes / porcoes +';
     c.resultados.push({ nome: 'extra', rotulo: 'Extra', formula: 'nada * 2', formato: 'moeda' });
   });
-  const aberto = await abrir({ site });
   const p = aberto.pagina;
   try {
     const faixa = await p.evaluate(() => {

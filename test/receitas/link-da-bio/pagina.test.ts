@@ -6,34 +6,26 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fotoDoFfmpeg } from '../../apoio/imagens.ts';
-import { copiarVestida, criarBancada, DIRECOES, linksRuins, marcadoresSemTracejado, type Bancada, type OpcoesDeAbertura, type SiteAberto } from '../../apoio/sitesModelo.ts';
+import { abridorDe, type Config, type MudarConfig, type OpcoesDaReceita } from '../../apoio/receitaAberta.ts';
+import { copiarVestida, criarBancada, DIRECOES, linksRuins, marcadoresSemTracejado, type Bancada, type SiteAberto } from '../../apoio/sitesModelo.ts';
 
 const ID = 'link-da-bio';
-type Config = Record<string, any>;
 
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
 after(() => bancada?.fechar());
 
-async function abrir(mudar?: (c: Config) => Config | void, opcoes: OpcoesDeAbertura & { fotos?: string[] } = {}): Promise<SiteAberto> {
-  const site = await copiarVestida(ID, DIRECOES.claro);
-  if (mudar) await site.mudarConfig(mudar);
-  if (opcoes.fotos?.length) {
-    await mkdir(join(site.site, 'img'));
-    for (const nome of opcoes.fotos) await site.escrever(`img/${nome}`, fotoDoFfmpeg('mjpeg', 640, 360));
-  }
-  return bancada.abrirSite(site, 'aberto', { semMovimento: true, ...opcoes });
-}
+const { com } = abridorDe(ID, () => bancada);
+const naPagina = (mudar: MudarConfig | undefined, olhar: (p: Page, aberto: SiteAberto) => Promise<void>, opcoes?: OpcoesDaReceita) =>
+  com(mudar, (aberto) => olhar(aberto.pagina, aberto), opcoes);
 
-async function naPagina<T>(mudar: ((c: Config) => Config | void) | undefined, olhar: (p: Page, aberto: SiteAberto) => Promise<T>, opcoes?: OpcoesDeAbertura & { fotos?: string[] }): Promise<T> {
-  const aberto = await abrir(mudar, opcoes);
-  try {
-    const r = await olhar(aberto.pagina, aberto);
-    assert.deepEqual(aberto.erros, []);
-    return r;
-  } finally {
-    await aberto.fechar();
-  }
+/** Com as fotos escritas em site/img/ antes de abrir. */
+async function abrirComFotos(mudar: MudarConfig, fotos: string[]): Promise<SiteAberto> {
+  const site = await copiarVestida(ID, DIRECOES.claro);
+  await site.mudarConfig(mudar);
+  await mkdir(join(site.site, 'img'));
+  for (const nome of fotos) await site.escrever(`img/${nome}`, fotoDoFfmpeg('mjpeg', 640, 360));
+  return bancada.abrirSite(site, 'aberto', { semMovimento: true });
 }
 
 const existe = (p: Page, seletor: string) => p.locator(seletor).count().then((n) => n > 0);
@@ -162,11 +154,10 @@ describe('a oferta', () => {
   ];
   test('o selo repete a palavra em maiúsculas até fechar a volta: 5, 4, 3 e 2 vezes', async () => {
     for (const [palavra, vezes] of SELOS) {
-      const texto = await naPagina(
+      await naPagina(
         (c) => void (c.oferta.selo = palavra),
-        (p) => p.locator('#selo-texto').textContent(),
+        async (p) => assert.equal(await p.locator('#selo-texto').textContent(), `${palavra.trim().toUpperCase()}  •  `.repeat(vezes), palavra),
       );
-      assert.equal(texto, `${palavra.trim().toUpperCase()}  •  `.repeat(vezes), palavra);
     }
   });
 
@@ -262,14 +253,14 @@ describe('vídeos', () => {
 
 describe('fotos', () => {
   test('a foto da oferta, da pessoa e da capa entram quando carregam; a que falta sai e o desenho volta', async () => {
-    const aberto = await abrir(
+    const aberto = await abrirComFotos(
       (c) => {
         c.foto = 'img/eu.jpg';
         c.oferta.foto = 'img/oferta.jpg';
         c.videos[0].foto = 'img/nao-existe.jpg';
         c.videos[1].foto = 'img/capa.jpg';
       },
-      { fotos: ['eu.jpg', 'oferta.jpg', 'capa.jpg'] },
+      ['eu.jpg', 'oferta.jpg', 'capa.jpg'],
     );
     const p = aberto.pagina;
     try {
@@ -356,7 +347,7 @@ describe('títulos que cabem', () => {
 });
 
 describe('compartilhar', () => {
-  test('abre com o endereço sem o fragmento, copia, fecha e devolve o foco', async () => {
+  test('abre com o endereço sem o fragmento, copia de verdade, fecha e devolve o foco', async () => {
     await naPagina(
       undefined,
       async (p, aberto) => {
@@ -365,9 +356,10 @@ describe('compartilhar', () => {
         await p.click('#compartilhar');
         assert.equal(await p.locator('#compartilhar').getAttribute('aria-expanded'), 'true');
         assert.equal(await p.locator('#endereco').inputValue(), aberto.url);
+        await p.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(aberto.url).origin });
         await p.click('#copiar');
         await p.waitForFunction(() => document.getElementById('aviso-copia')!.textContent === 'Copiado. É só colar onde quiser.');
-        assert.equal(await p.evaluate(() => (window as any).copiado), aberto.url);
+        assert.equal(await p.evaluate(() => navigator.clipboard.readText()), aberto.url);
         await p.click('#fechar-compartilhar');
         assert.equal(await p.locator('#painel-compartilhar').isHidden(), true);
         assert.equal(await p.locator('#compartilhar').getAttribute('aria-expanded'), 'false');
@@ -378,7 +370,6 @@ describe('compartilhar', () => {
         await p.click('#compartilhar');
         assert.equal(await p.locator('#painel-compartilhar').isHidden(), true);
       },
-      { antes: `navigator.clipboard.writeText = (t) => { window.copiado = t; return Promise.resolve(); };` },
     );
   });
 
