@@ -1,7 +1,7 @@
 // Conversas: um arquivo JSON por conversa em sessoes/, com o histórico inteiro que o
 // agente reenvia aos modelos. Se ela está trabalhando nunca é gravado: só os trabalhos
 // em memória sabem.
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
 import { gravarJSONSync, lerJSONSync } from '../motor/arquivos.ts';
 import { inicio } from '../motor/texto.ts';
@@ -40,10 +40,50 @@ export function tituloDe(mensagem: string): string {
   return inicio(umaLinha(mensagem), 60);
 }
 
+type LinhaGuardada = Omit<SessaoNaLista, 'rodando'>;
+
+/** A linha lida de um arquivo vale enquanto ele for o mesmo: gravar é trocar de arquivo (rename), e o inode muda. */
+type Lida = { inode: number; tamanho: number; mudou: number; linha: LinhaGuardada | null };
+
+function mesmoArquivo(l: Lida, info: Stats): boolean {
+  return l.inode === info.ino && l.tamanho === info.size && l.mudou === info.mtimeMs;
+}
+
+function linhaDe(s: Sessao | null): LinhaGuardada | null {
+  if (!s || typeof s !== 'object' || typeof s.id !== 'string') return null;
+  return {
+    id: s.id,
+    negocio: s.negocio === true,
+    titulo: s.titulo,
+    projeto: s.projeto,
+    atualizada: Number(s.atualizada) || 0,
+    custo: Number(s.gasto?.custo) || 0,
+  };
+}
+
 export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
   const pasta = join(opcoes.pasta, 'sessoes');
   const agora = opcoes.agora ?? Date.now;
   const arquivo = (id: string) => join(pasta, `${id}.json`);
+  // A lista volta a cada 6 s de cada página aberta; ler e interpretar cada conversa inteira
+  // (fotos em base64 inclusas) segurava o servidor todo. Só se relê o arquivo que mudou.
+  const lidas = new Map<string, Lida>();
+
+  function linhaDoArquivo(nome: string): LinhaGuardada | null {
+    const caminho = join(pasta, nome);
+    let info: Stats;
+    try {
+      info = statSync(caminho);
+    } catch {
+      lidas.delete(nome);
+      return null;
+    }
+    const guardada = lidas.get(nome);
+    if (guardada && mesmoArquivo(guardada, info)) return guardada.linha;
+    const linha = linhaDe(lerJSONSync<Sessao>(caminho));
+    lidas.set(nome, { inode: info.ino, tamanho: info.size, mudou: info.mtimeMs, linha });
+    return linha;
+  }
 
   function lerSessao(id: unknown): Sessao | null {
     const ok = idOk(id);
@@ -66,19 +106,12 @@ export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
     } catch {
       return [];
     }
+    const presentes = new Set(nomes);
+    for (const nome of lidas.keys()) if (!presentes.has(nome)) lidas.delete(nome);
     const linhas: SessaoNaLista[] = [];
     for (const nome of nomes) {
-      const s = lerJSONSync<Sessao>(join(pasta, nome));
-      if (!s || typeof s !== 'object' || typeof s.id !== 'string') continue;
-      linhas.push({
-        id: s.id,
-        negocio: s.negocio === true,
-        titulo: s.titulo,
-        projeto: s.projeto,
-        atualizada: Number(s.atualizada) || 0,
-        custo: Number(s.gasto?.custo) || 0,
-        rodando: rodando(s.id),
-      });
+      const linha = linhaDoArquivo(nome);
+      if (linha) linhas.push({ ...linha, rodando: rodando(linha.id) });
     }
     return linhas.sort((a, b) => b.atualizada - a.atualizada).slice(0, MAXIMO_NA_LISTA);
   }
