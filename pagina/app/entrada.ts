@@ -1,6 +1,13 @@
 // O script da página, num escopo fechado. Na ordem da partida: o quadro lê a chave de
 // acesso, o tema vale antes de qualquer pedido, cada parte liga os seus manipuladores e,
-// por último, a partida.
-import { aplicarTema } from './tema.ts';
+// por último, a partida, a faixa da atualização e a volta da lista a cada 6 s.
+import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REFRESCO_MS } from './inicio.ts';
+import { ligarMenus } from './menus.ts';
+import { ligarVistas } from './vistas.ts';
 
 aplicarTema();
+ligarMenus();
+ligarVistas();
+comecar().catch(falhaNaPartida);
+ouvirAtualizacoes();
+setInterval(refrescar, REFRESCO_MS);

@@ -11,9 +11,10 @@ function erroDaApi(mensagem: string, status: number): ErroDaApi {
 
 /**
  * Sem corpo é GET; com corpo (qualquer valor, até um registro vazio) é POST em JSON.
- * Toda chamada leva a chave de acesso em X-Kilu; o endereço vai como veio.
+ * Toda chamada leva a chave de acesso em X-Kilu; o endereço vai como veio. Na API um 403 só
+ * vem da chave recusada (a de um servidor que reiniciou): `aoRecusar` fica sabendo antes da falha.
  */
-export function criarApi(token: string, base = ''): Api {
+export function criarApi(token: string, base = '', aoRecusar?: () => void): Api {
   return async function api<T>(url: string, corpo?: unknown): Promise<T> {
     const post = corpo !== undefined;
     const resposta = await fetch(base + url, {
@@ -30,6 +31,7 @@ export function criarApi(token: string, base = ''): Api {
     } catch {
       erro = undefined;
     }
+    if (resposta.status === 403 && url.startsWith('/api/')) aoRecusar?.();
     throw erroDaApi(typeof erro === 'string' && erro ? erro : `erro ${resposta.status}`, resposta.status);
   };
 }

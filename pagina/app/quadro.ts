@@ -1,5 +1,6 @@
 // O quadro do script da página: a chave de acesso, os pedidos, o armazenamento do
 // navegador, o teste de tela pequena e a busca de elementos por id.
+import { avisarAcessoVencido } from './avisos.ts';
 import { criarApi } from './pedidos.ts';
 
 /** A mesma consulta que a folha de estilo usa para o celular. */
@@ -10,7 +11,8 @@ const PREFIXO = 'kilu-';
 /** A chave de acesso que o servidor escreveu na página; vale a vida inteira da página. */
 export const TOKEN = document.querySelector<HTMLMetaElement>('meta[name="kilu-token"]')?.content ?? '';
 
-export const api = criarApi(TOKEN);
+/** Um servidor reiniciado recusa esta chave: a página avisa uma vez que precisa recarregar. */
+export const api = criarApi(TOKEN, '', () => avisarAcessoVencido());
 
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;

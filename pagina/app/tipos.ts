@@ -80,3 +80,9 @@ export type Publicado = { url: string; siteId?: string; painel?: string; quando?
 export type EstadoDoProjeto = { ideia?: string; nome?: string; criado?: number; perfil?: Perfil; publicado?: Publicado };
 
 export type ItemDaArvore = { caminho: string; pasta: boolean; nivel: number; tamanho: number };
+
+/** GET /api/negocio/painel. */
+export type Painel = { publicado: Publicado | null; estado: EstadoDoProjeto | null; arvore: ItemDaArvore[]; caminho: string };
+
+/** GET /api/sessao: a conversa guardada, com `rodando`. */
+export type SessaoAberta = { id: string; titulo: string; projeto: string; rodando: boolean };

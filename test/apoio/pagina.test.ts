@@ -71,7 +71,8 @@ test('esconder a página, notificações gravadas e a ponte do desktop falsa', a
   await k.atualizacaoBaixada('1.2.4');
   assert.equal(pasta, '/tmp/escolhida');
   assert.deepEqual(await p.evaluate(() => (window as any).versoes), ['1.2.3', '1.2.4']);
-  assert.deepEqual(await k.desktop(), [['aoAtualizar'], ['escolherPasta']]);
+  // o primeiro aoAtualizar é o da própria página, ao carregar
+  assert.deepEqual(await k.desktop(), [['aoAtualizar'], ['aoAtualizar'], ['escolherPasta']]);
   const semPonte = await k.abrir({ notificacao: { resposta: 'denied' } });
   assert.deepEqual(await semPonte.evaluate(async () => ['kiluDesktop' in window, Notification.permission, await Notification.requestPermission()]), [false, 'default', 'denied']);
   assert.equal(await k.pedidosDeNotificacao(), 1);
@@ -118,4 +119,13 @@ test('fotos: quatro larguras nos dois temas, e a página volta como estava', asy
   assert.equal(feitas.length, 8);
   assert.ok(feitas.every((f) => existsSync(f)));
   assert.deepEqual([p.viewportSize()?.width, await p.evaluate(() => document.documentElement.hasAttribute('data-tema'))], [1100, false]);
+});
+
+test('partida: false prende os pedidos da página à API; sem ela a partida desenha a lista', async () => {
+  const presa = await k.abrir({ partida: false });
+  await presa.clock.runFor(7000);
+  assert.deepEqual(await presa.evaluate(() => [document.getElementById('latLista')!.children.length, document.getElementById('miniIa')!.textContent]), [0, '']);
+  const solta = await k.abrir();
+  await solta.waitForFunction(() => document.getElementById('miniIa')!.textContent === '1 IA');
+  assert.ok(await solta.evaluate(() => document.querySelectorAll('#latLista [data-neg]').length) > 0);
 });

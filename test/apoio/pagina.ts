@@ -6,7 +6,7 @@
 //   await k.fechar()                                                em after(): confere e encerra
 //
 //   k.abrir({ largura, altura, esquema, movimento, idioma, armazenamento, armazenamentoBruto,
-//             desktop, notificacao, relogio, caminho })   → Page: um contexto novo (o anterior fecha)
+//             desktop, notificacao, relogio, caminho, partida })   → Page: um contexto novo (o anterior fecha)
 //   k.pagina                       a página aberta
 //   k.api(url, corpo?)             o mesmo `api` da página, rodando no node com a chave atual
 //   k.bases                        id → endereço de cada serviço de fora (falso que barra, ou o do teste)
@@ -76,6 +76,8 @@ export type OpcoesDaAba = {
   notificacao?: { permissao?: NotificationPermission; resposta?: NotificationPermission };
   relogio?: boolean;
   caminho?: string;
+  /** false: os pedidos da página à API ficam presos, e a página fica como carregou, antes da partida. */
+  partida?: boolean;
 };
 
 export type Kilu = {
@@ -326,6 +328,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
           return rota.abort();
         },
       );
+      if (a.partida === false) await contexto.route((url) => url.pathname.startsWith('/api/'), () => new Promise<void>(() => {}));
       await contexto.addInitScript({ content: scriptDeTeste(a) });
       contexto.on('page', (p) => vigiar(p));
       if (a.relogio !== false) await contexto.clock.install();

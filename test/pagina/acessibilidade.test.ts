@@ -30,7 +30,7 @@ const TELAS = VISTAS.flatMap((vista) => [
 
 for (const { vista, largura, tema, cheia } of TELAS) {
   test(`axe: ${vista}${cheia ? '' : ' vazia'} em ${largura} px, tema ${tema}: nada sério nem crítico`, async () => {
-    const p = await k.abrir({ largura, armazenamento: { tema }, movimento: 'reduce' });
+    const p = await k.abrir({ largura, armazenamento: { tema }, movimento: 'reduce', partida: false });
     await p.evaluate(
       ({ vista, conversa, lateral, cheia }) => {
         for (const v of document.querySelectorAll<HTMLElement>('.vista')) v.hidden = v.id !== `v-${vista}`;

@@ -138,7 +138,7 @@ let fonte: string;
 
 before(async () => {
   k = await subirKilu();
-  const p = await k.abrir();
+  const p = await k.abrir({ partida: false });
   fonte = await readFile(join(RAIZ, 'app', 'index.html'), 'utf8');
   vistos = await p.evaluate((ids) => {
     const junto = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
@@ -233,7 +233,7 @@ test('o primeiro botão de cada grupo de abas está escolhido e "Salvar" começa
 
 test('cada caixa de mensagem tem o seu campo de foto dentro de um rótulo: o clique no ícone abre o seletor de várias imagens', async () => {
   for (const id of ['arquivoIdeia', 'arquivoNeg', 'arquivo']) {
-    const p = await k.abrir();
+    const p = await k.abrir({ partida: false });
     await p.evaluate((i) => {
       for (const v of document.querySelectorAll<HTMLElement>('.vista')) v.hidden = !v.contains(document.getElementById(i));
     }, id);
@@ -248,7 +248,7 @@ test('cada caixa de mensagem tem o seu campo de foto dentro de um rótulo: o cli
 });
 
 test('logo recém-carregada, antes de qualquer partida: a tela do pedido, a lista vazia, sem painel, sem título', async () => {
-  const p = await k.abrir();
+  const p = await k.abrir({ partida: false });
   const visto = await p.evaluate(() => ({
     vistas: [...document.querySelectorAll<HTMLElement>('.vista')].filter((v) => v.checkVisibility()).map((v) => v.id),
     lista: document.getElementById('latLista')!.children.length,
@@ -259,7 +259,7 @@ test('logo recém-carregada, antes de qualquer partida: a tela do pedido, a list
 });
 
 test('ícones: 21 desenhos 24 × 24 de linha, e nenhum emoji na página', async () => {
-  const p = await k.abrir();
+  const p = await k.abrir({ partida: false });
   await k.modulo('pagina/app/icones.ts');
   const icones = await p.evaluate(() => {
     const ico = (globalThis as any).icones.ICO as Record<string, string>;

@@ -15,7 +15,7 @@ after(() => k.fechar());
 
 type Estado = { vista?: string; painel?: boolean; abas?: boolean; desfazer?: boolean; classes?: string[] };
 
-/** Põe a página num estado à mão, como as partes da página fariam com hidden e classes. */
+/** Põe a página num estado à mão, como as partes da página fariam com hidden e classes (sem a partida, que mudaria tudo). */
 async function montar(p: Page, e: Estado): Promise<void> {
   await p.evaluate((e) => {
     const $ = (id: string) => document.getElementById(id)!;
@@ -28,7 +28,7 @@ async function montar(p: Page, e: Estado): Promise<void> {
 }
 
 async function abrir(o: OpcoesDaAba & Estado = {}): Promise<Page> {
-  const p = await k.abrir({ movimento: 'reduce', ...o });
+  const p = await k.abrir({ movimento: 'reduce', partida: false, ...o });
   await montar(p, o);
   return p;
 }
@@ -145,10 +145,10 @@ async function movimentos(p: Page) {
 }
 
 test('com movimento reduzido pedido, nada pulsa, gira nem entra deslizando', async () => {
-  const normal = await movimentos(await k.abrir());
+  const normal = await movimentos(await k.abrir({ partida: false }));
   for (const [i, c] of MOVIMENTOS.entries()) assert.notEqual(normal.animacoes[i], 'none', `${c.nome} se mexe normalmente`);
   assert.equal(normal.transicao, '0.28s');
-  const parado = await movimentos(await k.abrir({ movimento: 'reduce' }));
+  const parado = await movimentos(await k.abrir({ movimento: 'reduce', partida: false }));
   assert.deepEqual(parado, { animacoes: MOVIMENTOS.map(() => 'none'), transicao: '0s' });
 });
 
@@ -246,7 +246,7 @@ const TEMAS: { guardado?: string; atributo: string | null; claroNoSistemaClaro: 
   { guardado: 'sistema', atributo: null, claroNoSistemaClaro: true, claroNoSistemaEscuro: false },
   { guardado: 'claro', atributo: 'claro', claroNoSistemaClaro: true, claroNoSistemaEscuro: true },
   { guardado: 'escuro', atributo: 'escuro', claroNoSistemaClaro: false, claroNoSistemaEscuro: false },
-  { guardado: 'azul', atributo: 'azul', claroNoSistemaClaro: true, claroNoSistemaEscuro: false },
+  { guardado: 'azul', atributo: null, claroNoSistemaClaro: true, claroNoSistemaEscuro: false },
 ];
 
 for (const t of TEMAS) {
@@ -279,7 +279,7 @@ test('telaPequena concorda com as regras do celular em 760 e 761 px, a cada cham
 });
 
 test('capturas de cada tela, para olhar', async () => {
-  const p = await k.abrir();
+  const p = await k.abrir({ partida: false });
   const feitas = [...(await k.fotos('tela-ideia'))];
   await montar(p, { vista: 'negocio', painel: true, abas: true, desfazer: true });
   await p.evaluate((amostra) => {

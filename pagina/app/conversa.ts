@@ -1,0 +1,64 @@
+// Abrir um projeto ou uma conversa solta e carregar os dados do painel do projeto aberto.
+import { cliente } from './cliente.ts';
+import { nomeDaConversa } from './lateral.ts';
+import { nomePasta } from './formatos.ts';
+import { pararDeOuvir } from './ouvir.ts';
+import { fecharPainel } from './painel.ts';
+import { $, api } from './quadro.ts';
+import type { Painel, SessaoAberta } from './tipos.ts';
+import { mostrar, sessaoDoNegocio } from './vistas.ts';
+
+/** A primeira mensagem de um projeto recém-criado, antes de o servidor gravá-la. */
+export type Primeira = { texto: string; imagens: number };
+
+/** Recarrega os dados do painel do projeto aberto; uma resposta que chega depois de outro projeto aberto fica de fora. */
+export async function carregarPainel(): Promise<void> {
+  const neg = cliente.NEG;
+  if (!neg) return;
+  const r = await api<Painel>(`/api/negocio/painel?projeto=${encodeURIComponent(neg.caminho)}`);
+  if (cliente.NEG !== neg) return;
+  neg.estado = r.estado;
+  neg.arvore = r.arvore;
+  neg.publicado = r.publicado;
+  const nome = r.estado?.nome || nomePasta(neg.caminho);
+  $('titulo').textContent = nome;
+  $('nomeNeg').textContent = nome;
+}
+
+/** Abre o projeto com a conversa dada, ou a dele na lista; falha quando o painel não carrega. */
+export async function abrirNegocio(caminho: string, sessaoId?: string, _primeira?: Primeira): Promise<void> {
+  pararDeOuvir();
+  fecharPainel();
+  const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
+  cliente.NEG = { caminho, sessao, estado: null, arvore: [], publicado: null };
+  mostrar('negocio');
+  await carregarPainel();
+}
+
+export function novaTarefa(): void {
+  pararDeOuvir();
+  cliente.CHAT = { sessao: null };
+  $('msgsChat').replaceChildren();
+  $('vazioChat').hidden = false;
+  const atual = cliente.EST?.config.projetoAtual;
+  $('ondeNome').textContent = atual ? nomePasta(atual) : '';
+  mostrar('chat');
+  $('titulo').textContent = 'Conversa solta';
+  $('txtChat').focus();
+}
+
+/** Abre uma conversa solta guardada; se ela não carrega, nada muda na tela. */
+export async function abrirTarefa(id: string): Promise<void> {
+  pararDeOuvir();
+  let s: SessaoAberta;
+  try {
+    s = await api<SessaoAberta>(`/api/sessao?id=${encodeURIComponent(id)}`);
+  } catch {
+    return;
+  }
+  cliente.CHAT = { sessao: id };
+  $('msgsChat').replaceChildren();
+  $('vazioChat').hidden = true;
+  mostrar('chat');
+  $('titulo').textContent = nomeDaConversa(s, cliente.NOMES);
+}
