@@ -24,18 +24,17 @@ export function aplicarTema(): void {
   else delete document.documentElement.dataset.tema;
 }
 
-/** Reabre o que estava: um projeto registrado e à vista que trabalha, senão o último aberto, senão o pedido. */
+/** Reabre o que estava: o projeto que trabalha, senão o último aberto (se não está escondido), senão o pedido. */
 export async function comecar(): Promise<void> {
   const [est] = await Promise.all([carregarEstado(), carregarSessoes()]);
   if (!est.config.boasVindas || !est.temIa) boasVindas();
   // Um projeto tirado da lista enquanto trabalhava ainda roda no servidor, mas o painel
-  // dele já não abre: reabrir só o que está registrado e à vista.
+  // dele já não abre: só se reabre o que está registrado.
   const registrados = new Set(est.config.projetos.map((p) => p.caminho));
-  const aberto = (caminho: unknown): caminho is string => typeof caminho === 'string' && registrados.has(caminho) && !cliente.ESCONDIDOS.includes(caminho);
-  const rodando = cliente.SESSOES.find((s) => s.negocio && s.rodando && aberto(s.projeto));
+  const rodando = cliente.SESSOES.find((s) => s.negocio && s.rodando && registrados.has(s.projeto));
   if (rodando) return abrirNegocio(rodando.projeto, rodando.id);
   const ultimo = lembrar<unknown>('ultimo', null);
-  if (aberto(ultimo)) return abrirNegocio(ultimo);
+  if (typeof ultimo === 'string' && registrados.has(ultimo) && !cliente.ESCONDIDOS.includes(ultimo)) return abrirNegocio(ultimo);
   mostrar('ideia');
 }
 

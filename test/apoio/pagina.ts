@@ -15,9 +15,11 @@
 //   k.notificacoes()               as Notification criadas; k.pedidosDeNotificacao()
 //   k.desktop()                    as chamadas à ponte kiluDesktop falsa; k.atualizacaoBaixada(versao)
 //   k.modulo(caminho, nome?)       monta um módulo da página e o põe em globalThis[nome] na página
-//   k.reiniciar()                  o servidor de novo, na mesma porta, com outra chave
+//   k.parar()                      para o servidor (a página fica sem ele: erro de rede de verdade)
+//   k.reiniciar()                  o servidor de novo (parado ou não), na mesma porta, com outra chave
 //   k.abertos()                    o que o servidor pediu ao xdg-open/open (uma lista por chamada)
 //   k.fotos(nome)                  capturas 1280/1000/760/390 × claro/escuro em .tmp/telas/, para olhar
+//   k.pedidos()                    os pedidos da página aberta à API: {metodo, caminho, fim} (fim: resposta lida ou falha)
 //   k.erros() / k.esquecerErros()  erros de console, da página e da política vistos até agora
 //   k.foraDaMaquina()              endereços fora de 127.0.0.1 que a página pediu (barrados)
 //   k.proibidos()                  pedidos aos serviços de fora que o teste não preparou
@@ -80,6 +82,8 @@ export type OpcoesDaAba = {
   partida?: boolean;
 };
 
+export type PedidoDaPagina = { metodo: string; caminho: string; fim: boolean };
+
 export type Kilu = {
   endereco: string;
   token: string;
@@ -98,8 +102,10 @@ export type Kilu = {
   desktop(): Promise<unknown[][]>;
   atualizacaoBaixada(versao: string): Promise<void>;
   modulo(caminho: string, nome?: string): Promise<string>;
+  parar(): Promise<void>;
   reiniciar(): Promise<void>;
   abertos(): string[][];
+  pedidos(): PedidoDaPagina[];
   fotos(nome: string): Promise<string[]>;
   erros(): string[];
   esquecerErros(): void;
@@ -283,6 +289,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
   let contexto: BrowserContext | null = null;
   let pagina: Page | null = null;
   const erros: string[] = [];
+  let pedidos: PedidoDaPagina[] = [];
   const fora: string[] = [];
 
   const k: Kilu = {
@@ -357,6 +364,8 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       return nome;
     },
 
+    parar: () => pararFilho(filho),
+
     async reiniciar() {
       await pararFilho(filho);
       const antes = filho.endereco;
@@ -391,6 +400,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       return feitas;
     },
 
+    pedidos: () => pedidos.map((x) => ({ ...x })),
     erros: () => [...erros],
     esquecerErros: () => void erros.splice(0),
     foraDaMaquina: () => [...fora],
@@ -410,6 +420,22 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
   };
 
   function vigiar(p: Page): void {
+    const daPagina = new Map<unknown, PedidoDaPagina>();
+    pedidos = [];
+    const lista = pedidos;
+    p.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.startsWith('/api/')) return;
+      const x = { metodo: r.method(), caminho: url.pathname + url.search, fim: false };
+      daPagina.set(r, x);
+      lista.push(x);
+    });
+    const acabou = (r: unknown) => {
+      const x = daPagina.get(r);
+      if (x) x.fim = true;
+    };
+    p.on('requestfinished', acabou);
+    p.on('requestfailed', acabou);
     p.on('console', (m) => {
       if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) erros.push(m.text());
     });

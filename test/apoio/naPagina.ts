@@ -1,0 +1,117 @@
+// Apoio dos testes das telas: trabalhos que ficam rodando até o teste soltar, conversas
+// gravadas direto na pasta de dados e a barra lateral lida como a pessoa a vê.
+//   const preso = prenderTrabalhos(k)   toda chamada à IA falsa espera preso.soltar()
+//   await preso.soltar()                solta e espera o servidor não ter mais nada rodando
+//   await gravarConversa(k, { titulo, atualizada, ... })   → id
+//   await lateral(p)                    → { projetos: [{caminho, nome, on, rodando}], soltas: [...], grupos }
+import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Kilu } from './pagina.ts';
+import { oa } from './provedorFalso.ts';
+
+export type Preso = { soltar(): Promise<void> };
+
+/** Toda chamada à IA falsa fica presa até soltar(); depois responde um texto e o trabalho acaba. */
+export function prenderTrabalhos(k: Kilu): Preso {
+  let abrir!: () => void;
+  const portao = new Promise<void>((ok) => (abrir = ok));
+  k.provedor.sempre(() => ({ sse: [{ segurar: portao }, oa.texto('Pronto.'), oa.fim('stop'), oa.uso(10, 5), oa.FIM] }));
+  return {
+    async soltar() {
+      abrir();
+      await esperarParado(k);
+    },
+  };
+}
+
+export async function rodando(k: Kilu): Promise<string[]> {
+  const lista: { id: string; rodando: boolean }[] = await k.api('/api/sessoes');
+  return lista.filter((s) => s.rodando).map((s) => s.id);
+}
+
+/** Espera o servidor não ter mais nenhum trabalho rodando. */
+export async function esperarParado(k: Kilu, limiteMs = 60_000): Promise<void> {
+  const fim = Date.now() + limiteMs;
+  while ((await rodando(k)).length) {
+    if (Date.now() > fim) throw new Error('os trabalhos não terminaram');
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+/** Espera até a conversa aparecer rodando no servidor. */
+export async function esperarRodando(k: Kilu, id: string): Promise<void> {
+  const fim = Date.now() + 30_000;
+  while (!(await rodando(k)).includes(id)) {
+    if (Date.now() > fim) throw new Error(`a conversa ${id} não começou a rodar`);
+    await new Promise((ok) => setTimeout(ok, 25));
+  }
+}
+
+export type Conversa = { id?: string; titulo: string; atualizada: number; projeto?: string; negocio?: boolean };
+
+/** Uma conversa gravada direto em sessoes/, como o servidor a grava. */
+export async function gravarConversa(k: Kilu, c: Conversa): Promise<string> {
+  const id = c.id ?? randomUUID();
+  const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } };
+  await writeFile(join(k.dados, 'sessoes', `${id}.json`), JSON.stringify(registro, null, 1));
+  return id;
+}
+
+export type ItemDaLateral = { chave: string; nome: string; on: boolean; rodando: boolean; icone: boolean };
+
+export type Lateral = { grupos: string[]; projetos: ItemDaLateral[]; soltas: ItemDaLateral[] };
+
+export function lateral(p: Page): Promise<Lateral> {
+  return p.evaluate(() => {
+    const itens = (atributo: string) =>
+      [...document.querySelectorAll<HTMLElement>(`#latLista [${atributo}]`)].map((b) => ({
+        chave: b.getAttribute(atributo)!,
+        nome: b.querySelector('.nm')!.textContent!,
+        on: b.closest('.negItem')!.classList.contains('on'),
+        rodando: b.querySelector('.vivo') !== null,
+        icone: b.querySelector('svg') !== null,
+      }));
+    return {
+      grupos: [...document.querySelectorAll('#latLista .latGrupo, #latLista .vazioLista')].map((e) => e.textContent!),
+      projetos: itens('data-neg'),
+      soltas: itens('data-tar'),
+    };
+  });
+}
+
+/** Quantos pedidos a página fez a este caminho (sem a busca). */
+export function contar(k: Kilu, caminho: string): number {
+  return k.pedidos().filter((x) => x.caminho.split('?')[0] === caminho).length;
+}
+
+/** Espera a página fazer mais um pedido a este caminho (além dos `antes` já contados) e ter todos respondidos. */
+export async function esperarPedido(k: Kilu, caminho: string, antes: number): Promise<void> {
+  const fim = Date.now() + 30_000;
+  while (contar(k, caminho) <= antes) {
+    if (Date.now() > fim) throw new Error(`a página não pediu ${caminho}`);
+    await new Promise((ok) => setTimeout(ok, 20));
+  }
+  await esperarPedidos(k);
+}
+
+/**
+ * Espera a página não ter pedido à API em curso, com o estado e a lista de conversas já
+ * pedidos: a partida (ou o que veio de um clique) terminou. Duas voltas, porque a resposta
+ * de um pedido pode puxar outro (o painel do projeto reaberto).
+ */
+export async function esperarPedidos(k: Kilu): Promise<void> {
+  const fim = Date.now() + 30_000;
+  for (let volta = 0; volta < 2; volta++) {
+    for (;;) {
+      const feitos = k.pedidos();
+      const partiu = ['/api/estado', '/api/sessoes'].every((c) => feitos.some((x) => x.caminho === c));
+      if (partiu && feitos.every((x) => x.fim)) break;
+      if (Date.now() > fim) throw new Error(`pedidos da página sem resposta: ${JSON.stringify(feitos.filter((x) => !x.fim))}`);
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    await k.pagina.evaluate(() => new Promise((ok) => queueMicrotask(() => ok(null))));
+  }
+}
+
