@@ -9,7 +9,7 @@ let k: Kilu;
 const achados: { tela: string; impacto: string; regra: string; alvos: string[] }[] = [];
 
 before(async () => {
-  k = await subirKilu();
+  k = await subirKilu({ pasta: { projetos: 2, conversas: 2 } });
 });
 after(async () => {
   // o resumo por impacto, para quem lê a saída dos testes
@@ -55,5 +55,38 @@ for (const { vista, largura, tema, cheia } of TELAS) {
     for (const v of violations) achados.push({ tela, impacto: v.impact ?? 'sem impacto', regra: v.id, alvos: v.nodes.map((n) => String(n.target)) });
     const graves = violations.filter((v: Result) => v.impact === 'serious' || v.impact === 'critical');
     assert.deepEqual(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`), []);
+  });
+}
+
+// O que a própria página desenha e abre, nas duas larguras: a lista, o menu, a janela de
+// renomear, os toasts, a faixa da atualização e o aviso fixo de reinício.
+for (const largura of [1280, 390]) {
+  test(`axe: o que a página desenha e abre, em ${largura} px: nada sério nem crítico`, async () => {
+    const p = await k.abrir({ largura, movimento: 'reduce', desktop: { versao: '1.4.0' } });
+    await p.waitForFunction(() => document.querySelectorAll('#latLista [data-tar]').length === 2);
+    await k.modulo('pagina/app/avisos.ts');
+    await p.evaluate(() => {
+      const { avisar } = (globalThis as any).avisos;
+      avisar('Esta conversa ainda está trabalhando. Pare antes de apagar.');
+      avisar('fetch failed');
+      avisar('Salvei.', 'ok');
+    });
+    if (largura === 390) await p.click('#btnMenu');
+    await p.locator('#latLista [data-mais-neg]').first().click();
+    const telas: [string, () => Promise<void>][] = [
+      ['menu aberto', async () => {}],
+      ['janela de renomear', () => p.click('#menu [data-acao="renomear"]')],
+      ['aviso de reinício', async () => {
+        await p.keyboard.press('Escape');
+        await p.evaluate(() => (globalThis as any).avisos.avisarAcessoVencido());
+      }],
+    ];
+    for (const [nome, montar] of telas) {
+      await montar();
+      const { violations } = await new AxeBuilder({ page: p }).analyze();
+      for (const v of violations) achados.push({ tela: `${nome} ${largura}`, impacto: v.impact ?? 'sem impacto', regra: v.id, alvos: v.nodes.map((n) => String(n.target)) });
+      const graves = violations.filter((v: Result) => v.impact === 'serious' || v.impact === 'critical');
+      assert.deepEqual(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`), [], nome);
+    }
   });
 }
