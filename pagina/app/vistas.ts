@@ -11,7 +11,7 @@ import { abrirMenu, esconderMenu, fechar, janelaAberta, menuVisivel, renomear } 
 import { pararDeOuvir } from './ouvir.ts';
 import { fecharPainel, sairDaTelaCheia } from './painel.ts';
 import { $, api, guardar, lembrar, telaPequena } from './quadro.ts';
-import type { Estado, SessaoNaLista } from './tipos.ts';
+import type { Estado, Painel, SessaoNaLista } from './tipos.ts';
 
 const VISTAS: readonly Vista[] = ['ideia', 'negocio', 'chat', 'ajustes'];
 
@@ -48,10 +48,14 @@ export function desenharMiniIa(): void {
   $('semIa').hidden = n > 0;
 }
 
+// A lista volta do servidor a cada 6 s: redesenhar só o que mudou não tira o foco de quem
+// anda por ela no teclado.
+let lateralDesenhada = '';
+
 export function desenharLateral(): void {
   const est = cliente.EST;
   if (!est) return;
-  $('latLista').innerHTML = String(
+  const marcacao = String(
     htmlLateral({
       negocios: est.negocios,
       sessoes: cliente.SESSOES,
@@ -61,6 +65,9 @@ export function desenharLateral(): void {
       conversaAberta: cliente.vista === 'chat' ? (cliente.CHAT?.sessao ?? null) : null,
     }),
   );
+  if (marcacao === lateralDesenhada) return;
+  $('latLista').innerHTML = marcacao;
+  lateralDesenhada = marcacao;
 }
 
 /** O estado do servidor em EST; a falha vai para quem pediu. */
@@ -96,7 +103,7 @@ const opcao = (acao: string, icone: string, texto: string, classe = '') =>
 function renomearNegocio(caminho: string, nome: string): void {
   renomear(nome, async (novo) => {
     try {
-      const painel = await api<{ estado: { perfil?: Record<string, string> } | null }>(`/api/negocio/painel?projeto=${encodeURIComponent(caminho)}`);
+      const painel = await api<Painel>(`/api/negocio/painel?projeto=${encodeURIComponent(caminho)}`);
       await api('/api/negocio/config', { projeto: caminho, perfil: { ...painel.estado?.perfil, nome: novo } });
       await carregarEstado();
       if (cliente.NEG?.caminho === caminho) await carregarPainel();

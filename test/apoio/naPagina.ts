@@ -3,9 +3,12 @@
 //   const preso = prenderTrabalhos(k)   toda chamada à IA falsa espera preso.soltar()
 //   await preso.soltar()                solta e espera o servidor não ter mais nada rodando
 //   await gravarConversa(k, { titulo, atualizada, ... })   → id
-//   await lateral(p)                    → { projetos: [{caminho, nome, on, rodando}], soltas: [...], grupos }
+//   await lateral(p)                    → { projetos: [{chave, nome, on, rodando, icone}], soltas: [...], grupos }
+//   await visiveis(p)                   → ids das vistas à mostra
+//   await mudarConfig(k, campos)        campos do config.json trocados no arquivo (o servidor lê de novo a cada pedido)
+//   await esperarPedidos(k) / esperarPedido(k, caminho, antes) / contar(k, caminho)
 import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Kilu } from './pagina.ts';
@@ -115,3 +118,12 @@ export async function esperarPedidos(k: Kilu): Promise<void> {
   }
 }
 
+
+export function visiveis(p: Page): Promise<string[]> {
+  return p.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vista')].filter((v) => !v.hidden).map((v) => v.id));
+}
+
+export async function mudarConfig(k: Kilu, campos: Record<string, unknown>): Promise<void> {
+  const arquivo = join(k.dados, 'config.json');
+  await writeFile(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
+}

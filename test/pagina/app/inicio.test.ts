@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { contar, esperarPedido, esperarPedidos, esperarRodando, lateral, prenderTrabalhos } from '../../apoio/naPagina.ts';
+import { contar, esperarPedido, esperarPedidos, esperarRodando, lateral, mudarConfig, prenderTrabalhos, visiveis } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu, type OpcoesDaAba } from '../../apoio/pagina.ts';
-
-const visiveis = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vista')].filter((v) => !v.hidden).map((v) => v.id));
-
-async function mudarConfig(k: Kilu, campos: Record<string, unknown>): Promise<void> {
-  const arquivo = join(k.dados, 'config.json');
-  await writeFile(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
-}
 
 type Aberto = { vistas: string[]; titulo: string | null; marcado: string[]; boasVindas: boolean; falha: boolean };
 

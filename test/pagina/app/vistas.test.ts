@@ -3,11 +3,9 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { contar, esperarPedido, esperarPedidos, esperarRodando, gravarConversa, lateral, prenderTrabalhos } from '../../apoio/naPagina.ts';
+import { contar, esperarPedido, esperarPedidos, esperarRodando, gravarConversa, lateral, mudarConfig, prenderTrabalhos, visiveis } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 import { respostaDeTexto } from '../../apoio/provedorFalso.ts';
-
-const visiveis = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vista')].filter((v) => !v.hidden).map((v) => v.id));
 
 describe('as quatro vistas', () => {
   let k: Kilu;
@@ -64,11 +62,6 @@ describe('as quatro vistas', () => {
     });
   }
 });
-
-async function mudarConfig(k: Kilu, campos: Record<string, unknown>): Promise<void> {
-  const arquivo = join(k.dados, 'config.json');
-  await writeFile(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
-}
 
 describe('o contador de IAs', () => {
   let k: Kilu;
@@ -163,6 +156,17 @@ describe('a barra lateral', () => {
     } finally {
       await preso.soltar();
     }
+  });
+
+  test('a volta da lista sem nada novo não redesenha: o foco de quem anda pelo teclado fica onde estava', async () => {
+    const p = await k.abrir();
+    await esperarPedidos(k);
+    await p.clock.pauseAt(Date.now() + 1000);
+    await p.focus(`#latLista [data-mais-neg="${k.cheia.projetos[1]}"]`);
+    const antes = contar(k, '/api/sessoes');
+    await p.clock.runFor(6000);
+    await esperarPedido(k, '/api/sessoes', antes);
+    assert.equal(await p.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Opções de Projeto 2');
   });
 
   test('uma pasta escondida nunca aparece, nem quando ela é o projeto aberto', async () => {
