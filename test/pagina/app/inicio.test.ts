@@ -69,13 +69,44 @@ describe('a partida', () => {
     });
   }
 
-  test('boas-vindas por fazer e o último projeto: os dois aparecem, a boas-vindas por cima', async () => {
+  const rodapeDasBoasVindas = (p: Page) =>
+    p.evaluate(() => {
+      const tela = document.getElementById('boasVindas')!;
+      const continuar = tela.querySelector<HTMLButtonElement>('.bvRodape button')!;
+      return { titulo: tela.querySelector('h1')?.textContent, rodape: tela.querySelector('.bvRodape span')?.textContent, continuar: [continuar.textContent, continuar.disabled] };
+    });
+
+  test('boas-vindas por fazer e o último projeto: os dois aparecem, a boas-vindas por cima; "Continuar" grava e sai', async () => {
     const p1 = k.cheia.projetos[0];
     await mudarConfig(k, { boasVindas: false });
     try {
       assert.deepEqual(await oQueAbriu(k, { armazenamento: { ultimo: p1 } }), { ...noProjeto(p1, 'Projeto 1'), boasVindas: true });
+      const p = k.pagina;
+      assert.deepEqual(await rodapeDasBoasVindas(p), {
+        titulo: 'Bem-vindo ao Kilu',
+        rodape: '1 IA conectada. Pode conectar mais: o Kilu troca sozinho quando uma chega no limite.',
+        continuar: ['Continuar', false],
+      });
+      // na tela do pedido, "Continuar" põe o foco no pedido
+      assert.deepEqual(await oQueAbriu(k), { ...NO_PEDIDO, boasVindas: true });
+      await k.pagina.click('#boasVindas .bvRodape button');
+      await esperarPedido(k, '/api/estado', 1);
+      assert.deepEqual([await k.pagina.isHidden('#boasVindas'), await k.pagina.evaluate(() => document.activeElement?.id)], [true, 'txtIdeia']);
+      assert.equal((await k.api('/api/estado')).config.boasVindas, true);
     } finally {
       await mudarConfig(k, { boasVindas: true });
+    }
+  });
+
+  test('sem IA de verdade (só a OVH): as boas-vindas sem saída', async () => {
+    await mudarConfig(k, { usarOllama: false, usarOvh: true });
+    try {
+      const aberto = await oQueAbriu(k);
+      assert.deepEqual(aberto, { ...NO_PEDIDO, boasVindas: true });
+      assert.deepEqual((await rodapeDasBoasVindas(k.pagina)).rodape, 'Conecte pelo menos uma pra continuar.');
+      assert.deepEqual((await rodapeDasBoasVindas(k.pagina)).continuar, ['Continuar', true]);
+    } finally {
+      await mudarConfig(k, { usarOllama: true, usarOvh: false });
     }
   });
 
