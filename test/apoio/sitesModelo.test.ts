@@ -10,6 +10,9 @@ import {
   comConfig,
   contrasteBaixo,
   criarBancada,
+  DIRECOES,
+  enderecoDaFonte,
+  fontesDeFora,
   linksRuins,
   marcadoresSemTracejado,
   rodarPassos,
@@ -115,11 +118,20 @@ describe('armazenamento nos três modos', () => {
 test('as conferências da página acusam link ruim, marcador sem tracejado e texto sem contraste', async () => {
   const aberto = await bancada.abrirSite(site, 'aberto');
   try {
+    // o arquivo que a própria página gerou: baixar passa, abrir como endereço não
+    const blob = await aberto.pagina.evaluate(() => {
+      const url = URL.createObjectURL(new Blob(['x']));
+      const links = document.getElementById('links')!;
+      const baixar = Object.assign(document.createElement('a'), { href: url, download: 'post.png', textContent: 'baixar' });
+      links.append(baixar, Object.assign(document.createElement('a'), { href: url, textContent: 'abrir' }));
+      return url;
+    });
     assert.deepEqual(await linksRuins(aberto.pagina), [
       'https://loja.exemplo/sem-rel: link de fora sem rel="noopener noreferrer"',
       'javascript:void(0): esquema javascript:',
       'outra.html: outro endereço do próprio site',
       'https://x.exemplo/?q=[preencher: link]: leva marcador',
+      `${blob}: esquema blob:`,
     ]);
     const semTracejado = await marcadoresSemTracejado(aberto.pagina);
     assert.equal(semTracejado.length, 1, semTracejado.join('\n'));
@@ -131,6 +143,10 @@ test('as conferências da página acusam link ruim, marcador sem tracejado e tex
   } finally {
     await aberto.fechar();
   }
+});
+
+test('fontesDeFora: a fonte da direção e as folhas de fontes que a página liga', async () => {
+  assert.deepEqual(await fontesDeFora(site, DIRECOES.claro), [enderecoDaFonte(DIRECOES.claro), FONTE].sort());
 });
 
 describe('comConfig', () => {

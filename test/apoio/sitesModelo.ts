@@ -4,7 +4,9 @@
 // API:
 //   PASTA_DAS_RECEITAS, idsDasReceitas()        → receitas/ do aplicativo e as pastas dela
 //   DIRECOES.claro | .escuro | .encharcada      → direções das sementes receita-0, receita-5 e receita-1
-//   enderecoDaFonte(direcao)                    → a folha de fontes que a direção importa (o único pedido de fora)
+//   enderecoDaFonte(direcao)                    → a folha de fontes que a direção importa
+//   fontesDeFora(site, direcao)                 → os pedidos de fora que o site pode fazer: a fonte da direção e as
+//                                                 folhas de fontes que a própria página liga (só o editor de posts liga uma)
 //   copiarVestida(id, direcao)                  → SiteCopiado {projeto, site, receita, ler(nome), escrever(nome, conteudo), mudarConfig(mudar)}
 //   comConfig(appJs, mudar)                     → o app.js com o CONFIG que mudar deixou, em JSON; o resto igual, byte a byte
 //   criarBancada(argumentos?)                   → {abrirSite(site, modo, opcoes), fechar()}: um navegador por arquivo de teste
@@ -22,7 +24,7 @@
 //   rodarPassos(aberto, passos, depoisDeCada?)  → [{passo, ok, detalhe}] pelo mesmo script do teste de fluxo,
 //     parando no primeiro que falha; um passo falha também quando deu erro durante ele
 //   testeNaPrevia(site, passos, direcao)        → o teste pela prévia de verdade a 390 px: {fluxo, erros, problemas},
-//     sem as linhas da fonte de fora, que sem internet não carrega
+//     sem as linhas das fontes de fora, que sem internet não carregam
 //   Na página: animacoesAtivas, chavesGuardadas, armazenamentoLanca, linksRuins, marcadoresSemTracejado,
 //     contrasteBaixo (por uma tela de 1×1, para o que o axe não julga), problemasGraves (axe: serious e critical)
 import assert from 'node:assert/strict';
@@ -68,6 +70,15 @@ export type NomeDaDirecao = keyof typeof DIRECOES;
 
 /** O endereço da folha de fontes que a direção importa. */
 export const enderecoDaFonte = (d: Direcao) => /url\('([^']+)'\)/.exec(d.importCss)![1];
+
+const FOLHA_DE_FONTES = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="(https:\/\/fonts\.googleapis\.com\/[^"]+)"/g;
+
+/** A fonte da direção e as folhas de fontes que a página do site liga (o lint só as deixa no editor de posts). */
+export async function fontesDeFora(site: PastaDoSite, d: Direcao): Promise<string[]> {
+  const pagina = await readFile(join(site.site, 'index.html'), 'utf8');
+  const daPagina = [...pagina.matchAll(FOLHA_DE_FONTES)].map((m) => m[1].replace(/&amp;/g, '&'));
+  return [...new Set([...daPagina, enderecoDaFonte(d)])].sort();
+}
 
 // ------------------------------------------------------------------ cópia e CONFIG
 
@@ -304,15 +315,16 @@ export async function rodarPassos(aberto: SiteAberto, passos: readonly string[],
 
 const PROBLEMA_DA_FONTE = /^DESIGN: a fonte .* NÃO carregou/;
 
-/** O teste pela prévia de verdade, a 390 px; erros e problemas vêm sem o que a fonte de fora causa sem internet. */
+/** O teste pela prévia de verdade, a 390 px; erros e problemas vêm sem o que as fontes de fora causam sem internet. */
 export async function testeNaPrevia(site: PastaDoSite, passos: readonly string[], d: Direcao) {
   const pastaPrints = await mkdtemp(join(tmpdir(), 'kilu-prints-'));
   const r = await gerarPrevia({ pasta: site.site, largura: 390, passos: [...passos], pastaPrints });
-  const fonte = enderecoDaFonte(d);
-  const daFonte = (l: string) => l.includes(fonte) || /^Falhou carregar \(net::ERR_[A-Z_]+\)$/.test(l);
+  const fontes = await fontesDeFora(site, d);
+  const daFonte = (l: string) => fontes.some((f) => l.includes(f)) || /^Falhou carregar \(net::ERR_[A-Z_]+\)$/.test(l);
+  // cada fonte dá uma linha com o endereço; a linha sem endereço vem uma vez só: mais que isso, algo mais falhou
   return {
     fluxo: r.fluxo ?? [],
-    erros: r.erros.length > 2 ? r.erros : r.erros.filter((l) => !daFonte(l)),
+    erros: r.erros.length > fontes.length + 1 ? r.erros : r.erros.filter((l) => !daFonte(l)),
     problemas: r.problemas.filter((p) => !PROBLEMA_DA_FONTE.test(p)),
   };
 }
@@ -355,7 +367,10 @@ export const armazenamentoLanca = (p: Page) =>
     }
   });
 
-/** Links que não vão para http(s), mailto, tel, sms ou a própria página, os que levam marcador, e os de fora sem rel. */
+/**
+ * Links que não vão para http(s), mailto, tel, sms ou a própria página, os que levam marcador, e os de fora sem rel.
+ * Um blob: da própria página que baixa um arquivo (download) é o que a página acabou de gerar, e passa.
+ */
 export const linksRuins = (p: Page) =>
   naPagina(p, () => {
     const pagina = location.href.split('#')[0];
@@ -371,6 +386,7 @@ export const linksRuins = (p: Page) =>
       }
       if (/preencher/i.test(decodeURIComponent(cru))) return [`${cru}: leva marcador`];
       if (['mailto:', 'tel:', 'sms:'].includes(destino.protocol)) return [];
+      if (destino.protocol === 'blob:' && el.hasAttribute('download') && destino.origin === self.origin) return [];
       if (!['http:', 'https:'].includes(destino.protocol)) return [`${cru}: esquema ${destino.protocol}`];
       if (destino.href.split('#')[0] === pagina) return [];
       if (destino.origin === location.origin) return [`${cru}: outro endereço do próprio site`];

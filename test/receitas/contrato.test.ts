@@ -15,7 +15,7 @@ import {
   copiarVestida,
   criarBancada,
   DIRECOES,
-  enderecoDaFonte,
+  fontesDeFora,
   idsDasReceitas,
   linksRuins,
   marcadoresSemTracejado,
@@ -95,7 +95,7 @@ describe('no navegador, com menos movimento pedido', { concurrency: 4 }, () => {
           });
           assert.deepEqual(passos.filter((p) => !p.ok), [], onde);
           assert.deepEqual(aberto.erros, [], onde);
-          assert.deepEqual([...new Set(aberto.deFora)], [enderecoDaFonte(d)], `${onde}: o único pedido de fora é a fonte`);
+          assert.deepEqual([...new Set(aberto.deFora)].sort(), await fontesDeFora(site, d), `${onde}: os únicos pedidos de fora são as fontes`);
           assert.deepEqual(aberto.imagens, [], `${onde}: com as fotos como vêm, nenhuma imagem é pedida`);
           const { local, sessao } = await chavesGuardadas(aberto.pagina);
           assert.deepEqual([...local, ...sessao].filter((c) => !podeGuardar(id, c)), [], `${onde}: chave fora da tabela do contrato`);
