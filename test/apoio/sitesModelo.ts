@@ -16,7 +16,8 @@
 //     modo 'ver'       o servidor do Kilu de verdade, em /ver/<chave>/<n>/site/index.html (com a imitação)
 //     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script antes da página),
 //       fuso (o fuso horário da página, ex.: 'America/Sao_Paulo'), relogio (o instante em que o relógio
-//       da página começa; dali anda sozinho, e pagina.clock o adianta ou para)}
+//       da página começa; dali anda sozinho, e pagina.clock o adianta ou para),
+//       escala (pixels do aparelho por pixel, 1)}
 //   SiteAberto: {pagina, url, erros, deFora, imagens, janelas, esperarJanela(), fechar()}
 //     pedido que não é do loopback nem de arquivo (file:) é abortado e anotado em deFora; WhatsApp ganha uma página de mentira e
 //     cada janela aberta vai para janelas como {url, opener}; erros junta erro da página, console.error,
@@ -147,7 +148,7 @@ async function servirPasta(pasta: string, cabecalhos: Record<string, string>): P
 // ------------------------------------------------------------------ navegador
 
 export type Modo = 'aberto' | 'bloqueado' | 'ver';
-export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; antes?: string; fuso?: string; relogio?: Date | number };
+export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; antes?: string; fuso?: string; relogio?: Date | number; escala?: number };
 export type Janela = { url: string; opener: boolean };
 
 export type SiteAberto = {
@@ -253,6 +254,7 @@ export async function criarBancada(argumentos: string[] = []): Promise<Bancada> 
     const { url, servido } = await servir(site, modo);
     const contexto = await navegador.newContext({
       viewport: { width: largura, height: opcoes.altura ?? (largura < 600 ? 844 : 800) },
+      deviceScaleFactor: opcoes.escala ?? 1,
       isMobile: largura < 600,
       hasTouch: largura < 600,
       reducedMotion: opcoes.semMovimento ? 'reduce' : 'no-preference',
