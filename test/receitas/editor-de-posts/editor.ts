@@ -115,3 +115,14 @@ export async function corDoTema(p: Page, variavel: string): Promise<number[]> {
 }
 
 export const perto = (a: number[], b: number[], folga: number) => a.every((v, i) => Math.abs(v - b[i]) <= folga);
+
+/**
+ * O pixel é a cor `tinta` posta (com borda suavizada, ao menos 35 %) sobre um dos fundos: a mesma
+ * fração da tinta em cada canal que muda.
+ */
+export function ehMistura(px: number[], tinta: number[], fundos: number[][]): boolean {
+  return fundos.some((fundo) => {
+    const fracoes = [0, 1, 2].filter((c) => Math.abs(tinta[c] - fundo[c]) > 30).map((c) => (px[c] - fundo[c]) / (tinta[c] - fundo[c]));
+    return fracoes.length > 0 && fracoes.every((t) => t >= 0.35 && t <= 1.05) && Math.max(...fracoes) - Math.min(...fracoes) < 0.12;
+  });
+}
