@@ -39,7 +39,7 @@ export async function abrirEditor(bancada: Bancada, o: OpcoesDoEditor = {}): Pro
   if (o.config) await site.mudarConfig(o.config);
   await o.preparar?.(site);
   const modo = o.modo ?? 'ver';
-  const antes = [o.antes ?? '', o.guardado === undefined ? '' : semear(modo, o.guardado)].join('\n');
+  const antes = [o.guardado === undefined ? '' : semear(modo, o.guardado), o.antes ?? ''].join('\n');
   const aberto = await bancada.abrirSite(site, modo, { ...o, antes });
   await esperarPronto(aberto.pagina);
   return { ...aberto, site };
