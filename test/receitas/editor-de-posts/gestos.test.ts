@@ -196,7 +196,7 @@ test('arraste com o dedo (toque de verdade pelo protocolo) move a forma e a pág
     const cdp = await p.context().newCDPSession(p);
     const { k } = await vista(p);
     const de = redondo(await naPagina(p, 300, 400));
-    const toque = (type: string, x: number, y: number) =>
+    const toque = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
     await toque('touchStart', de.x, de.y);
     for (let i = 1; i <= 8; i++) await toque('touchMove', de.x + 5 * i, de.y + 10 * i);

@@ -179,7 +179,7 @@ const CASOS: Caso[] = [
       await p.locator('[data-acao="texto"][data-v="titulo"]').click();
       await p.locator('#folha [data-acao="ferr"][data-f="cor"]').click();
       await p.locator('#folha input[type="color"][data-acao="cor"]').fill('#0a0b0c');
-      assert.equal(((await documento(p)).els[0] as { cor: string }).cor, '#0A0B0C');
+      assert.equal((await documento(p)).els[0].cor, '#0A0B0C');
       assert.deepEqual((await cores(p, 'cor')).slice(0, 2), ['#0A0B0C', '#FFFFFF']);
       assert.equal(await p.locator('#folha .cores button[data-cor="#0A0B0C"][data-acao="cor"]').getAttribute('aria-pressed'), 'true');
       assert.equal((await cores(p, 'caixa'))[0], '#0A0B0C');
