@@ -25,6 +25,14 @@ async function escolher(p: Page, x: number, y: number): Promise<void> {
 }
 const corDaForma = (p: Page, cor: string) => p.locator(`[data-acao="cor"][data-cor="${cor}"]`).first().click();
 
+/** Escolhe o texto, pinta a letra de #E11D48 (um passo) e volta pra ferramenta do campo de texto. */
+async function textoVermelhoDeVoltaAoCampo(p: Page): Promise<void> {
+  await escolher(p, 540, 1000);
+  await p.locator('#folha [data-acao="ferr"][data-f="cor"]').click();
+  await p.locator('#folha [data-acao="cor"][data-cor="#E11D48"]').first().click();
+  await p.locator('#folha [data-acao="ferr"][data-f="editar"]').click();
+}
+
 describe('histórico', () => {
   test('85 mudanças: dá pra desfazer 79 vezes; mudar depois de desfazer apaga o refazer', async () => {
     const e = await editor();
@@ -91,10 +99,7 @@ describe('histórico', () => {
     const e = await editor();
     const p = e.pagina;
     try {
-      await escolher(p, 540, 1000);
-      await p.locator('#folha [data-acao="ferr"][data-f="cor"]').click();
-      await p.locator('#folha [data-acao="cor"][data-cor="#E11D48"]').first().click();
-      await p.locator('#folha [data-acao="ferr"][data-f="editar"]').click();
+      await textoVermelhoDeVoltaAoCampo(p);
       await p.locator('.campo-texto').fill('Oi, tudo bem?');
       // antes dos 600 ms em que o digitado vira passo
       await p.locator('#desfazer').click();
@@ -258,10 +263,7 @@ describe('teclado', () => {
     const e = await editor();
     const p = e.pagina;
     try {
-      await escolher(p, 540, 1000);
-      await p.locator('#folha [data-acao="ferr"][data-f="cor"]').click();
-      await p.locator('#folha [data-acao="cor"][data-cor="#E11D48"]').first().click();
-      await p.locator('#folha [data-acao="ferr"][data-f="editar"]').click();
+      await textoVermelhoDeVoltaAoCampo(p);
       await p.locator('.campo-texto').focus();
       await p.keyboard.press('Control+z');
       assert.equal((await el(p, 't'))?.cor, '#E11D48');
