@@ -1,5 +1,6 @@
-// O contrato de todo site-modelo de receitas/: o lint nos arquivos, a vestimenta do motor, o
-// teste pela prévia de verdade e o site no navegador nas três direções e nos três modos.
+// O contrato de todo site-modelo de receitas/: o lint nos arquivos, a vestimenta do motor e o
+// site no navegador nas três direções e nos três modos. O teste pela prévia de verdade está em
+// contrato-previa.test.ts: cada arquivo tem o seu prazo, e os dois crescem a cada site novo.
 import assert from 'node:assert/strict';
 import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,6 @@ import {
   PASTA_DAS_RECEITAS,
   problemasGraves,
   rodarPassos,
-  testeNaPrevia,
   type Bancada,
   type Modo,
   type NomeDaDirecao,
@@ -45,21 +45,6 @@ describe('vestida pelo motor', () => {
         assert.equal(vestida.length, original.length, nome);
         const esperadas = new Map<number, string>([[0, d.importCss], ...variaveisDoTema(d).map(([v, valor], i) => [i + 2, `  ${v}: ${valor};`] as [number, string])]);
         vestida.forEach((linha, i) => assert.equal(linha, esperadas.get(i) ?? original[i], `${nome}, linha ${i + 1}`));
-      }
-    });
-  }
-});
-
-describe('o teste do site pela prévia do motor, a 390 px', { concurrency: 4 }, () => {
-  for (const id of IDS) {
-    test(`${id}: passa nas três direções sem erro nem problema além da fonte de fora`, async () => {
-      for (const nome of NOMES_DAS_DIRECOES) {
-        const site = await copiarVestida(id, DIRECOES[nome]);
-        const r = await testeNaPrevia(site, site.receita.teste ?? [], DIRECOES[nome]);
-        assert.deepEqual(r.fluxo.filter((p) => !p.ok), [], nome);
-        assert.equal(r.fluxo.length, site.receita.teste?.length, nome);
-        assert.deepEqual(r.erros, [], `${nome}: estes erros mandariam o agente mexer no que não deve`);
-        assert.deepEqual(r.problemas, [], `${nome}: estes problemas mandariam o agente mexer no que não deve`);
       }
     });
   }
