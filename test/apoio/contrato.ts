@@ -359,7 +359,8 @@ function conferirFolha(css: string): Achado[] {
 // ---------------------------------------------------------------- app.js
 
 const TOKEN = /\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/|"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'|-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?|[{}[\],:]|[A-Za-z_$][\w$]*/y;
-const ABERTURA_DO_CONFIG = /^(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*?const CONFIG = \{/;
+// comentários e, no máximo, a linha do modo estrito antes do CONFIG
+const ABERTURA_DO_CONFIG = /^(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*?(?:(['"])use strict\1;?(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*?)?const CONFIG = \{/;
 
 /** O literal do CONFIG: do "{" até a chave que o fecha. Nos dados ruins, o primeiro pedaço que não é dado. */
 export function blocoDoConfig(js: string): { inicio: number; fim: number; ruim: { indice: number; texto: string } | null } | null {

@@ -163,6 +163,8 @@ const CASOS: Caso[] = [
   // app.js
   { nome: 'sem comentário no topo', mudancas: [trocar('site/app.js', /^(\/\/[^\n]*\n)+/, '')], esperado: /^site\/app\.js:1: o app\.js abre com um comentário/ },
   { nome: 'código antes do CONFIG', mudancas: [trocar('site/app.js', 'const CONFIG = {', 'const x = 1;\nconst CONFIG = {')], esperado: /^site\/app\.js:1: logo depois do comentário vem "const CONFIG = \{"/ },
+  { nome: 'modo estrito antes do CONFIG passa', mudancas: [trocar('site/app.js', 'const CONFIG = {', "'use strict';\n\n// o CONFIG\nconst CONFIG = {")], esperado: null },
+  { nome: 'modo estrito duas vezes', mudancas: [trocar('site/app.js', 'const CONFIG = {', "'use strict';\n'use strict';\nconst CONFIG = {")], esperado: /^site\/app\.js:1: logo depois do comentário vem "const CONFIG = \{"/ },
   { nome: 'conta no CONFIG', mudancas: [trocar('site/app.js', 'capa: null', 'capa: Math.max(1, 2)')], esperado: /^site\/app\.js:9: o CONFIG é só dados .*"Math" não é dado/ },
   { nome: 'texto com crase no CONFIG', mudancas: [trocar('site/app.js', 'capa: null', 'capa: `img/capa.jpg`')], esperado: /^site\/app\.js:9: o CONFIG é só dados .*"`" não é dado/ },
   { nome: 'nome proibido só em comentário e texto passa', mudancas: [noScript("// innerHTML, fetch() e eval() aqui não contam\nconst frase = 'fetch(x) e el.innerHTML';")], esperado: null },
