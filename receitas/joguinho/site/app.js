@@ -239,10 +239,11 @@ const DESENHOS = {
 const NOMES_DOS_DESENHOS = Object.keys(DESENHOS);
 const FORMAS_LIVRES = NOMES_DOS_DESENHOS.filter((d) => d !== 'letra');
 
-// O que vai no desenho "letra": o nome como está com até dois caracteres, senão o primeiro em maiúscula.
+// O desenho "letra": o nome como está com até dois caracteres, senão o primeiro em maiúscula.
 function letraDe(nome) {
   const caracteres = Array.from(nome);
-  return caracteres.length <= 2 ? nome : caracteres[0].toUpperCase();
+  if (caracteres.length > 2) return { letra: caracteres[0].toUpperCase(), tamanho: 66 };
+  return { letra: nome, tamanho: caracteres.length === 2 ? 46 : 66 };
 }
 
 // ---------------------------------------------------------------- leitura do CONFIG
@@ -433,8 +434,8 @@ function desenhar(item, cores) {
   svg.style.setProperty('--item-borda', cores.borda);
   svg.style.setProperty('--item-claro', cores.claro);
   if (item.forma === 'letra') {
-    const letra = letraDe(item.nome);
-    const t = criarSvg('text', { x: 50, y: 56, 'text-anchor': 'middle', 'dominant-baseline': 'central', 'font-size': Array.from(letra).length > 1 ? 46 : 66 }, 'letra');
+    const { letra, tamanho } = letraDe(item.nome);
+    const t = criarSvg('text', { x: 50, y: 56, 'text-anchor': 'middle', 'dominant-baseline': 'central', 'font-size': tamanho }, 'letra');
     t.textContent = letra;
     svg.append(t);
   } else {
