@@ -16,6 +16,7 @@
 //   Na página (cliques de verdade, do Playwright):
 //     abrirJogo(bancada, {mudar?, direcao?, semMovimento?, antes?, relogio?}) → SiteAberto do joguinho copiado e
 //       vestido; relogio: o relógio da página parado (o tempo só anda com pagina.clock.runFor)
+//     comJogo(bancada, abertura, corpo(aberto, pagina)) → abre, roda o corpo e fecha, mesmo quando ele falha
 //     estadoDe(pagina)          → o jogo como a página o vê: pares, abertas (lugares), achados, jogadas,
 //       segundos, relogio (contando), terminou, recado, placar [jogadas, tempo, pares], fim (título ou null)
 //     tocarPar(pagina, par)     → toca numa carta fechada do par
@@ -112,7 +113,9 @@ export type AberturaDoJogo = {
   relogio?: boolean;
 };
 
-export async function abrirJogo(bancada: Bancada, o: AberturaDoJogo = {}): Promise<SiteAberto & { site: SiteCopiado }> {
+export type JogoAberto = SiteAberto & { site: SiteCopiado };
+
+export async function abrirJogo(bancada: Bancada, o: AberturaDoJogo = {}): Promise<JogoAberto> {
   const site = await copiarVestida('joguinho', DIRECOES[o.direcao ?? 'claro']);
   if (o.mudar) await site.mudarConfig(o.mudar);
   const aberto = await bancada.abrirSite(site, 'aberto', { semMovimento: o.semMovimento, antes: o.antes });
@@ -122,6 +125,15 @@ export async function abrirJogo(bancada: Bancada, o: AberturaDoJogo = {}): Promi
     await aberto.pagina.clock.pauseAt(Date.now() + 60_000);
   }
   return { ...aberto, site };
+}
+
+export async function comJogo(bancada: Bancada, o: AberturaDoJogo, corpo: (a: JogoAberto, p: Page) => Promise<void>): Promise<void> {
+  const aberto = await abrirJogo(bancada, o);
+  try {
+    await corpo(aberto, aberto.pagina);
+  } finally {
+    await aberto.fechar();
+  }
 }
 
 export type EstadoDoJogo = {

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fotoDoFfmpeg } from '../../apoio/imagens.ts';
-import { abrirJogo, estadoDe, ganhar, tocarPar, VISIBILIDADE, type AberturaDoJogo } from '../../apoio/joguinho.ts';
-import { animacoesAtivas, criarBancada, type Bancada, type SiteAberto } from '../../apoio/sitesModelo.ts';
+import { comJogo as comJogoNa, estadoDe, ganhar, tocarPar, VISIBILIDADE, type AberturaDoJogo, type JogoAberto } from '../../apoio/joguinho.ts';
+import { animacoesAtivas, criarBancada, type Bancada } from '../../apoio/sitesModelo.ts';
 
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
@@ -16,15 +16,7 @@ after(() => bancada?.fechar());
 type Config = Record<string, any>;
 const TRES = (c: Config) => void Object.assign(c, { nivelInicial: 3, perguntas: [] });
 
-/** Abre o jogo, roda o teste e fecha, mesmo quando o teste falha. */
-async function comJogo(o: AberturaDoJogo, corpo: (a: SiteAberto, p: Page) => Promise<void>): Promise<void> {
-  const aberto = await abrirJogo(bancada, o);
-  try {
-    await corpo(aberto, aberto.pagina);
-  } finally {
-    await aberto.fechar();
-  }
-}
+const comJogo = (o: AberturaDoJogo, corpo: (a: JogoAberto, p: Page) => Promise<void>) => comJogoNa(bancada, o, corpo);
 
 const texto = (p: Page, seletor: string) => p.evaluate(`document.querySelector(${JSON.stringify(seletor)})?.textContent ?? null`) as Promise<string | null>;
 const frente = (p: Page, pos: number) => texto(p, `.carta[data-pos="${pos}"] .carta__frente`);
@@ -177,9 +169,7 @@ describe('fotos', () => {
       { nome: 'Pera', foto: 'img/pera.jpg', desenho: 'gota' },
       { nome: 'Uva', desenho: 'cacho' },
     ];
-    const aberto = await abrirJogo(bancada, { mudar: (c) => void Object.assign(c, { itens, nivelInicial: 3 }) });
-    const p = aberto.pagina;
-    try {
+    await comJogo({ mudar: (c) => void Object.assign(c, { itens, nivelInicial: 3 }) }, async (aberto, p) => {
       await mkdir(join(aberto.site.site, 'img'));
       await aberto.site.escrever('img/maca.jpg', fotoDoFfmpeg('mjpeg', 120, 120));
       const mensagens: { tipo: string; texto: string; de: string }[] = [];
@@ -213,9 +203,7 @@ describe('fotos', () => {
         }
       }
       assert.deepEqual(aberto.deFora.filter((u) => !u.startsWith('https://fonts.googleapis.com/')), []);
-    } finally {
-      await aberto.fechar();
-    }
+    });
   });
 
   test('caminho de foto que sai do site não é pedido: a carta fica com desenho', async () => {
