@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fotoDoFfmpeg } from '../../apoio/imagens.ts';
 import { comJogo as comJogoNa, estadoDe, ganhar, tocarPar, VISIBILIDADE, type AberturaDoJogo, type JogoAberto } from '../../apoio/joguinho.ts';
-import { animacoesAtivas, criarBancada, type Bancada } from '../../apoio/sitesModelo.ts';
+import { animacoesAtivas, copiarVestida, criarBancada, DIRECOES, type Bancada } from '../../apoio/sitesModelo.ts';
 
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
@@ -447,5 +447,34 @@ test('título longo diminui até caber sem quebrar palavra; o curto fica do tama
       if (diminui) assert.ok(m.tamanho < 36 && m.tamanho >= 18, `${m.tamanho}px`);
       else assert.deepEqual([m.tamanho, m.inline], [36, '']);
     });
+  }
+});
+
+// Prints pra olhar: KILU_PRINTS=<pasta> node test/rodar.mjs joguinho/memoria
+const PRINTS = process.env.KILU_PRINTS;
+test('prints nas três direções, a 390 e a 1280 px: mesa de dez pares, fim e pergunta respondida', { skip: !PRINTS && 'sem KILU_PRINTS' }, async () => {
+  for (const direcao of ['claro', 'escuro', 'encharcada'] as const) {
+    for (const largura of [390, 1280]) {
+      const site = await copiarVestida('joguinho', DIRECOES[direcao]);
+      const aberto = await bancada.abrirSite(site, 'aberto', { largura, semMovimento: true });
+      const p = aberto.pagina;
+      const nome = (o: string) => join(PRINTS!, `joguinho-${direcao}-${largura}-${o}.png`);
+      try {
+        await p.click('#nivel-10');
+        for (const par of [0, 1, 2]) await tocarPar(p, par);
+        await tocarPar(p, 2);
+        await p.screenshot({ path: nome('mesa') });
+        await p.click('#nivel-3');
+        await ganhar(p);
+        await p.waitForSelector('#fim:not([hidden])');
+        await p.screenshot({ path: nome('fim') });
+        await p.keyboard.press('Escape');
+        await p.click('#aba-quiz');
+        await p.click('.alternativa:not([data-certa])');
+        await p.screenshot({ path: nome('pergunta') });
+      } finally {
+        await aberto.fechar();
+      }
+    }
   }
 });
