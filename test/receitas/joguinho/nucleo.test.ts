@@ -2,7 +2,9 @@
 // valores guardados e as medidas da mesa. Roda o app.js da receita de verdade, no node:vm.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { receitaPara } from '../../../motor/receitas/index.ts';
 import { carregarJoguinho, dado } from '../../apoio/joguinho.ts';
+import { PASTA_DAS_RECEITAS } from '../../apoio/sitesModelo.ts';
 
 const { json, avisos } = carregarJoguinho();
 /** Roda a expressão e devolve o valor junto dos avisos que ela deu. */
@@ -356,4 +358,22 @@ describe('medidas da mesa', () => {
 test('jogadas e tempo por extenso', () => {
   assert.deepEqual(json('[0, 1, 2].map(jogadasEmTexto)'), ['0 jogadas', '1 jogada', '2 jogadas']);
   assert.deepEqual(json('[0, 7, 59, 60, 750, 3600].map(tempoEmTexto)'), ['0:00', '0:07', '0:59', '1:00', '12:30', '60:00']);
+});
+
+describe('pedidos que o joguinho atende', () => {
+  const CASOS: [string, boolean][] = [
+    ['quero um jogo da memória de frutas pra minha sobrinha', true],
+    ['faz um joguinho pro aniversário do meu filho', true],
+    ['um quiz sobre o meu salão pras clientes', true],
+    ['brincadeira para os alunos aprenderem as vogais', true],
+    ['jogo de perguntas sobre a Bíblia pra turma da igreja', true],
+    ['página de venda do meu e-book de receitas', false],
+    ['site pra minha loja de roupas', false],
+    ['me ajuda a decidir quanto cobrar por festa infantil', false],
+  ];
+  for (const [pedido, joguinho] of CASOS) {
+    test(`"${pedido}" ${joguinho ? 'vai' : 'não vai'} pro joguinho`, () => {
+      assert.equal(receitaPara(pedido, { pasta: PASTA_DAS_RECEITAS })?.id === 'joguinho', joguinho);
+    });
+  }
 });
