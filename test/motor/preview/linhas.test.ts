@@ -6,12 +6,14 @@ import { inicio } from '../../../motor/texto.ts';
 import { pagina, rodarPrevia } from '../../apoio/previa.ts';
 
 describe('linhas de erro, uma página para cada tipo', { concurrency: true }, () => {
-  // Uma porta que aceita e derruba a conexão (RST) sem resposta. Uma porta "livre" fechada de novo
-  // podia ser tomada por outro servidor no meio do teste, e a carga dava 404 em vez de falhar.
+  // Uma porta que lê o pedido e derruba a conexão (RST) sem resposta. Uma porta "livre" fechada de
+  // novo podia ser tomada por outro servidor no meio do teste, e a carga dava 404 em vez de falhar.
+  // Derrubar já na chegada, antes do pedido, às vezes pega o navegador ainda conectando, e o erro
+  // vira ERR_SOCKET_NOT_CONNECTED.
   let derruba: Server;
   let porta: number;
   before(async () => {
-    derruba = createServer((s) => s.resetAndDestroy());
+    derruba = createServer((s) => s.once('data', () => s.resetAndDestroy()));
     await new Promise<void>((ok) => derruba.listen(0, '127.0.0.1', ok));
     porta = (derruba.address() as AddressInfo).port;
   });
