@@ -5,7 +5,7 @@ import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { ARQUIVOS_DE_INSTRUCOES } from '../motor/agente/index.ts';
-import { carimbo, gravarAtomico } from '../motor/arquivos.ts';
+import { caminhoReal, carimbo, gravarAtomico } from '../motor/arquivos.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
 import { realDentroDe, type Dados } from './dados.ts';
 import { corpoRegistro, responderBruto, responderJSON } from './frente.ts';
@@ -53,6 +53,14 @@ export function baseDasCopias(relativo: string): string {
     .join('__');
 }
 
+/** Caminho relativo ao projeto onde o editor escreve: página, estilo ou texto, fora de pastas ocultas e dos arquivos de instrução. */
+function editavel(rel: string): boolean {
+  const trechos = rel.split(sep);
+  const nome = trechos.at(-1)!;
+  if (!EDITAVEL.test(nome) || PROIBIDO_NO_CAMINHO.test(rel)) return false;
+  return !trechos.some((t) => t.startsWith('.')) && !INSTRUCOES.has(nome.toLowerCase());
+}
+
 /** A página como o editor a mandou, sem o que só a prévia põe: a imitação do armazenamento e a tag do editor. */
 export function semOQueEDaPrevia(html: string): string {
   return html.split(IMITACAO).join('').replace(TAG_DO_EDITOR, '');
@@ -77,18 +85,14 @@ async function copiasDe(pasta: string, base: string): Promise<string[]> {
 export function rotasDosArquivos(p: PartesDosArquivos): Record<string, Manipulador> {
   const agora = p.agora ?? Date.now;
 
-  /** Onde o editor pode escrever: página, estilo ou texto do projeto, fora de pastas ocultas e dos arquivos de instrução. */
+  /** Onde o editor pode escrever, pelo caminho pedido e pelo real (quem escreve é o alvo de um link). */
   function doEditor(projeto: string, caminho: unknown): DoEditor | null {
     const pasta = resolve(projeto);
     const abs = resolve(join(pasta, texto(caminho)));
-    if (abs === pasta) return null;
     const rel = relative(pasta, abs);
-    const trechos = rel.split(sep);
-    const nome = trechos.at(-1)!;
-    if (!EDITAVEL.test(nome) || PROIBIDO_NO_CAMINHO.test(rel)) return null;
-    if (trechos.some((t) => t.startsWith('.')) || INSTRUCOES.has(nome.toLowerCase())) return null;
+    if (abs === pasta || !editavel(rel)) return null;
     const real = realDentroDe(pasta, abs, p.dados.pasta);
-    return real ? { real, base: baseDasCopias(rel) } : null;
+    return real && editavel(relative(caminhoReal(pasta), real)) ? { real, base: baseDasCopias(rel) } : null;
   }
 
   /** O carimbo da cópia nova: agora, ou o milissegundo depois da mais nova quando ela já o tomou. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -140,6 +140,16 @@ describe('salvar e desfazer do editor visual', () => {
     assert.equal(existsSync(join(projeto, 'site', 'nova')), false);
   });
 
+  test('um link do projeto para outra página: o salvo vai para o alvo e o link fica link', async () => {
+    const projeto = await projetoCom({ 'site/outra.html': pagina('alvo') });
+    await symlink('outra.html', join(projeto, 'site', 'atalho.html'));
+    await salvou(projeto, 'site/atalho.html', pagina('pelo atalho'));
+    assert.equal(await ler(projeto, 'site/outra.html'), pagina('pelo atalho'));
+    assert.ok((await lstat(join(projeto, 'site', 'atalho.html'))).isSymbolicLink());
+    assert.deepEqual((await voltar(projeto, 'site/atalho.html')).json, { ok: true, restam: 0 });
+    assert.equal(await ler(projeto, 'site/outra.html'), pagina('alvo'));
+  });
+
   test('site/INDEX.HTML é página: aceito', async () => {
     const projeto = await projetoCom({ 'site/index.html': pagina('minúsculo') });
     await salvou(projeto, 'site/INDEX.HTML', pagina('maiúsculo'));
@@ -173,6 +183,9 @@ describe('o que o editor não pode salvar nem desfazer', () => {
     { nome: 'caractere de controle', caminho: 'site/a\u0001b.html' },
     { nome: 'link para fora', caminho: 'site/fora.html', alvo: () => join(fora, 'segredo.html') },
     { nome: 'arquivo novo numa pasta que é link para fora', caminho: 'site/lado/novo.html', alvo: () => join(fora, 'novo.html') },
+    { nome: 'link do projeto para o arquivo de instruções', caminho: 'site/notas.md', alvo: () => join(projeto, 'AGENTS.md') },
+    { nome: 'link do projeto para a .kilu', caminho: 'site/estado.html', alvo: () => join(projeto, '.kilu', 'direcao.md') },
+    { nome: 'link do projeto para um script', caminho: 'site/app.css', alvo: () => join(projeto, 'site', 'app.js') },
     { nome: 'a pasta do projeto', caminho: '' },
     { nome: 'a pasta de dados dentro do projeto', caminho: 'dados/nota.txt', noDados: true },
   ];
@@ -181,6 +194,10 @@ describe('o que o editor não pode salvar nem desfazer', () => {
     projeto = await projetoCom(ARQUIVOS);
     await symlink(join(fora, 'segredo.html'), join(projeto, 'site', 'fora.html'));
     await symlink(fora, join(projeto, 'site', 'lado'));
+    // links dentro do projeto: a escrita iria para o alvo, que passa pelas mesmas regras
+    await symlink('../AGENTS.md', join(projeto, 'site', 'notas.md'));
+    await symlink('../.kilu/direcao.md', join(projeto, 'site', 'estado.html'));
+    await symlink('app.js', join(projeto, 'site', 'app.css'));
     // um projeto que contém a pasta de dados do servidor
     await writeFile(join(s.pasta, 'nota.txt'), 'nota da pasta de dados');
     projetoComDados = s.raiz;
