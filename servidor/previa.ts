@@ -90,12 +90,12 @@ function responder(res: ServerResponse, status: number, tipo: string, corpo: str
 const proibido = (res: ServerResponse) => responder(res, 403, TEXTO, '');
 const naoExiste = (res: ServerResponse) => responder(res, 404, HTML, NAO_EXISTE);
 
-/** Algum trecho do caminho é a pasta .kilu, do jeito que o Windows a acharia (sem caixa, sem pontos e brancos no fim). */
 /** Uma folha .css direto em .kilu/variacoes/. */
 function ehFolhaDosVisuais(projeto: string, alvo: string): boolean {
   return dirname(alvo) === join(projeto, '.kilu', 'variacoes') && alvo.endsWith('.css');
 }
 
+/** Algum trecho do caminho é a pasta .kilu, do jeito que o Windows a acharia (sem caixa, sem pontos e brancos no fim). */
 function passaPelaKilu(pasta: string, alvo: string): boolean {
   return relative(pasta, alvo)
     .split(sep)
