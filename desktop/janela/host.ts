@@ -236,8 +236,9 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
     else if (m.method === 'Runtime.bindingCalled') aoChamarAPonte(p);
   }
 
-  // Os comandos de cada sessão são atendidos na ordem em que chegam: vão todos de uma vez, a
-  // navegação por último, e a janela chega ao servidor já vigiada e com a ponte.
+  // A navegação só sai depois de o preparo ser respondido: a página do servidor abre em outro
+  // processo de página, e uma navegação mandada junto chegava lá antes da ponte (com o navegador
+  // ocupado, a página abria sem kiluDesktop).
   async function preparar(): Promise<void> {
     canal.aoReceber(tratar);
     await Promise.all([
@@ -255,8 +256,9 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
       ...(achada.pausada ? [naJanela('Runtime.runIfWaitingForDebugger')] : []),
     ];
     if (o.minimizada) await mudarEstado('minimized');
+    await Promise.all(preparo);
     navegou = true;
-    await Promise.all([...preparo, naJanela('Page.navigate', { url: o.endereco })]);
+    await naJanela('Page.navigate', { url: o.endereco });
   }
 
   async function mudarEstado(estado: 'minimized' | 'normal'): Promise<void> {
