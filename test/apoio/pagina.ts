@@ -6,7 +6,7 @@
 //   await k.fechar()                                                em after(): confere e encerra
 //
 //   k.abrir({ largura, altura, esquema, movimento, idioma, armazenamento, armazenamentoBruto,
-//             desktop, notificacao, relogio, caminho, partida })   → Page: um contexto novo (o anterior fecha)
+//             desktop, notificacao, relogio, caminho, partida, por })   → Page: um contexto novo (o anterior fecha)
 //   k.pagina                       a página aberta
 //   k.api(url, corpo?)             o mesmo `api` da página, rodando no node com a chave atual
 //   k.bases                        id → endereço de cada serviço de fora (falso que barra, ou o do teste)
@@ -16,7 +16,7 @@
 //   k.desktop()                    as chamadas à ponte kiluDesktop falsa; k.atualizacaoBaixada(versao)
 //   k.modulo(caminho, nome?)       monta um módulo da página e o põe em globalThis[nome] na página
 //   k.parar()                      para o servidor (a página fica sem ele: erro de rede de verdade)
-//   k.reiniciar()                  o servidor de novo (parado ou não), na mesma porta, com outra chave
+//   k.reiniciar({ mesmaChave? })   o servidor de novo (parado ou não), na mesma porta, com outra chave (ou a mesma)
 //   k.abertos()                    o que o servidor pediu ao xdg-open/open (uma lista por chamada)
 //   k.fotos(nome)                  capturas 1280/1000/760/390 × claro/escuro em .tmp/telas/, para olhar
 //   k.pedidos()                    os pedidos da página aberta à API: {metodo, caminho, fim} (fim: resposta lida ou falha)
@@ -80,6 +80,8 @@ export type OpcoesDaAba = {
   caminho?: string;
   /** false: os pedidos da página à API ficam presos, e a página fica como carregou, antes da partida. */
   partida?: boolean;
+  /** A página abre por este endereço (um intermediário diante do servidor) em vez do servidor. */
+  por?: string;
 };
 
 export type PedidoDaPagina = { metodo: string; caminho: string; fim: boolean };
@@ -103,7 +105,7 @@ export type Kilu = {
   atualizacaoBaixada(versao: string): Promise<void>;
   modulo(caminho: string, nome?: string): Promise<string>;
   parar(): Promise<void>;
-  reiniciar(): Promise<void>;
+  reiniciar(o?: { mesmaChave?: boolean }): Promise<void>;
   abertos(): string[][];
   pedidos(): PedidoDaPagina[];
   fotos(nome: string): Promise<string[]>;
@@ -326,7 +328,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         colorScheme: a.esquema ?? 'dark',
         reducedMotion: a.movimento ?? 'no-preference',
         locale: a.idioma ?? 'pt-BR',
-        storageState: { cookies: [], origins: armazenamento.length ? [{ origin: filho.endereco, localStorage: armazenamento }] : [] },
+        storageState: { cookies: [], origins: armazenamento.length ? [{ origin: a.por ?? filho.endereco, localStorage: armazenamento }] : [] },
       });
       await contexto.route(
         (url) => url.hostname !== '127.0.0.1',
@@ -340,7 +342,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       contexto.on('page', (p) => vigiar(p));
       if (a.relogio !== false) await contexto.clock.install();
       pagina = await contexto.newPage();
-      await pagina.goto(filho.endereco + (a.caminho ?? '/'));
+      await pagina.goto((a.por ?? filho.endereco) + (a.caminho ?? '/'));
       return pagina;
     },
 
@@ -366,10 +368,10 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
 
     parar: () => pararFilho(filho),
 
-    async reiniciar() {
+    async reiniciar(r = {}) {
       await pararFilho(filho);
       const antes = filho.endereco;
-      token = novaChave();
+      if (!r.mesmaChave) token = novaChave();
       filho = await subirFilho(env(token), dados);
       if (filho.endereco !== antes) throw new Error(`o servidor voltou em ${filho.endereco}, não em ${antes}`);
     },
