@@ -172,6 +172,9 @@ export function criarTrabalhos(o: OpcoesDosTrabalhos) {
   /** Registra o trabalho e o põe para rodar; volta assim que ele está registrado. */
   function iniciarTrabalho(sessao: Sessao, mensagem: string, imagensDaMensagem: Imagem[]): { trabalho: Trabalho; feito: Promise<void> } {
     const cfg = o.dados.config();
+    // Gravada só no gasto e nas ferramentas, a conversa aberta durante a primeira chamada
+    // ao modelo ainda não teria a mensagem que roda; na primeira rodada ela já está no histórico.
+    let gravouNaRodada = false;
     const t: Trabalho = {
       id: sessao.id,
       eventos: [],
@@ -185,7 +188,9 @@ export function criarTrabalhos(o: OpcoesDosTrabalhos) {
       emitir: (tipo, dados) => {
         o.dados.somarDoEvento(tipo, dados);
         emitirEm(t, tipo, dados);
-        if (tipo === 'ferramentaFeita' || tipo === 'gasto') o.sessoes.gravarSessao(t.sessao);
+        const primeiraRodada = tipo === 'rodada' && !gravouNaRodada;
+        if (primeiraRodada) gravouNaRodada = true;
+        if (primeiraRodada || tipo === 'ferramentaFeita' || tipo === 'gasto') o.sessoes.gravarSessao(t.sessao);
       },
     };
     trabalhos.set(sessao.id, t);

@@ -112,3 +112,27 @@ test('um projeto de uma frase: o nomeador dá o nome, a pasta e o estado nascem,
   assert.equal(conversa.negocio, true);
   assert.ok(conversa.historico[0].texto.startsWith('Quero vender bolos caseiros de pote pelo WhatsApp\n\n(Comece agora:'));
 });
+
+test('a conversa aberta durante a primeira chamada de uma segunda mensagem já tem essa mensagem gravada', async () => {
+  roteiro = () => respostaDeTexto('Primeira resposta.');
+  const { sessao } = await api('/api/chat', { mensagem: 'Primeira mensagem' });
+  await ouvir(sessao);
+  let soltar!: () => void;
+  const segurar = new Promise<void>((ok) => (soltar = ok));
+  let chegou!: () => void;
+  const naChamada = new Promise<void>((ok) => (chegou = ok));
+  roteiro = () => {
+    chegou();
+    return { sse: [{ segurar }, oa.texto('Segunda resposta.'), oa.fim(), oa.uso(10, 5), oa.FIM] };
+  };
+  await api('/api/chat', { sessao, mensagem: 'Segunda mensagem' });
+  await naChamada;
+  const durante = await api(`/api/sessao?id=${sessao}`);
+  soltar();
+  await ouvir(sessao);
+  assert.equal(durante.rodando, true);
+  assert.deepEqual(
+    durante.historico.filter((m: { oculto?: boolean }) => !m.oculto).map((m: { papel: string; texto: string }) => [m.papel, m.texto]),
+    [['eu', 'Primeira mensagem'], ['ia', 'Primeira resposta.'], ['eu', 'Segunda mensagem']],
+  );
+});
