@@ -221,14 +221,19 @@ function (C, LINK, PESO, CSS) {
     if (palavras && !h.hasAttribute('aria-label')) h.setAttribute('aria-label', rotulo);
   }
 
-  // O título que o próprio site monta depois também é tratado. O observador só para quando
-  // um título foi tratado: um candidato escondido sozinho não conta.
+  // O título que o próprio site monta depois também é tratado, e o que só ganha tamanho
+  // depois (numa moldura que ainda não tinha medida quando a página carregou). O observador
+  // e a escuta do tamanho só param quando um título foi tratado: um candidato escondido
+  // sozinho não conta.
   var vigia = typeof MutationObserver === 'function' ? new MutationObserver(tentar) : null;
   function tentar() {
     aplicar();
-    if (vigia && document.querySelector('[data-kl-t]')) vigia.disconnect();
+    if (!document.querySelector('[data-kl-t]')) return;
+    if (vigia) vigia.disconnect();
+    window.removeEventListener('resize', tentar);
   }
   if (vigia) vigia.observe(document.documentElement, { childList: true, subtree: true });
+  window.addEventListener('resize', tentar);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', tentar);
   else tentar();
 }

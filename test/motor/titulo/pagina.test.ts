@@ -62,6 +62,27 @@ describe('qual elemento é o título', () => {
     await aba.avaliar('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
     assert.equal(await aba.avaliar('document.querySelectorAll("[data-kl-t]").length'), 0);
   });
+
+  test('numa moldura que ainda não tem tamanho quando a página carrega, o título é tratado quando ela ganha tamanho', async () => {
+    const aba = await navegador.abrir(
+      {
+        'index.html': pagina('<iframe id="f" src="dentro.html" style="width:0;height:0;border:0"></iframe>'),
+        'dentro.html': pagina('<h1 id="t">Bolo de pote</h1><script src="titulo.js"></script>'),
+        'titulo.js': scriptDoTitulo(NEON),
+      },
+      1280,
+    );
+    const dentro = `document.getElementById('f').contentDocument`;
+    await aba.avaliar(`new Promise((r) => { const f = document.getElementById('f'); if (f.contentDocument?.readyState === 'complete') r(); else f.onload = () => r(); })`);
+    assert.equal(await aba.avaliar(`${dentro}.querySelector('[data-kl-t]')`), null);
+    // a escuta do teste entra depois da do script: quando ela responde, o script já tratou
+    await aba.avaliar(`new Promise((r) => {
+      const f = document.getElementById('f');
+      f.contentWindow.addEventListener('resize', () => setTimeout(r, 0), { once: true });
+      f.style.cssText = 'width:390px;height:700px;border:0';
+    })`);
+    assert.equal(await aba.avaliar(`${dentro}.getElementById('t').className`), 'klt-neon');
+  });
 });
 
 describe('partir em palavras e letras', () => {
