@@ -3,7 +3,7 @@ import { cliente } from './cliente.ts';
 import { nomeDaConversa } from './lateral.ts';
 import { nomePasta } from './formatos.ts';
 import { pararDeOuvir } from './ouvir.ts';
-import { fecharPainel } from './painel.ts';
+import { fecharPainel, limparVivo, painelCarregado } from './painel.ts';
 import { $, api } from './quadro.ts';
 import type { Painel, SessaoAberta } from './tipos.ts';
 import { mostrar, sessaoDoNegocio } from './vistas.ts';
@@ -23,6 +23,7 @@ export async function carregarPainel(): Promise<void> {
   const nome = r.estado?.nome || nomePasta(neg.caminho);
   $('titulo').textContent = nome;
   $('nomeNeg').textContent = nome;
+  painelCarregado();
 }
 
 /** Abre o projeto com a conversa dada, ou a dele na lista; falha quando o painel não carrega. */
@@ -31,6 +32,7 @@ export async function abrirNegocio(caminho: string, sessaoId?: string, _primeira
   fecharPainel();
   const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
   cliente.NEG = { caminho, sessao, estado: null, arvore: [], publicado: null };
+  limparVivo();
   mostrar('negocio');
   await carregarPainel();
 }

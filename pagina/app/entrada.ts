@@ -2,12 +2,18 @@
 // acesso, o tema vale antes de qualquer pedido, cada parte liga os seus manipuladores e,
 // por último, a partida, a faixa da atualização e a volta da lista a cada 6 s.
 import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REFRESCO_MS } from './inicio.ts';
+import { ligarArvore } from './arvore.ts';
+import { ligarEdicao } from './edicao.ts';
 import { ligarMenus } from './menus.ts';
+import { ligarPainel } from './painel.ts';
 import { ligarVistas } from './vistas.ts';
 
 aplicarTema();
 ligarMenus();
 ligarVistas();
+ligarPainel();
+ligarArvore();
+ligarEdicao();
 comecar().catch(falhaNaPartida);
 ouvirAtualizacoes();
 setInterval(refrescar, REFRESCO_MS);
