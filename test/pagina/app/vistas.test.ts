@@ -53,9 +53,10 @@ describe('as quatro vistas', () => {
         tarefa: c.tarefa,
         desfazer: c.desfazer,
         painel: c.painel,
-        novidade: c.painel,
-        // abrir um projeto fecha o painel por conta própria; as outras vistas fecham por mostrar
-        painelAberto: false,
+        // o projeto tem site/index.html: numa janela larga o painel abre na aba Site, o que apaga
+        // o ponto do botão; as outras vistas fecham o painel e apagam o ponto por mostrar
+        novidade: false,
+        painelAberto: c.vista === 'negocio',
         abas: c.abas,
         gaveta: false,
       });
