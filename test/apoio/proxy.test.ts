@@ -80,8 +80,12 @@ test('proxy: segura o pedido (o servidor não o vê) até o teste soltar; respon
   const r = await fetch(`${x.base}/ouvir`);
   assert.equal(r.status, 500);
   assert.equal(chegaram.length, antes + 1);
-  // a regra vale uma vez só
+  // a regra vale uma vez só, ou as vezes que disser
   assert.equal((await fetch(`${x.base}/ouvir`)).status, 200);
+  x.regra({ caminho: /^\/ouvir/, status: 503, vezes: 2 });
+  const status = [];
+  for (let i = 0; i < 3; i++) status.push((await fetch(`${x.base}/ouvir`)).status);
+  assert.deepEqual(status, [503, 503, 200]);
 });
 
 test('proxy: esperar cumpre no n-ésimo pedido que casa, contando os de antes', async () => {

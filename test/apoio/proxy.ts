@@ -12,18 +12,24 @@ import { EventEmitter } from 'node:events';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+/**
+ * `cortarEm`: com `aoSoltar`, a conexão só cai quando o teste soltar a regra; o navegador
+ * joga fora o que ainda não leu quando o stream quebra, então o teste solta depois de ver a
+ * página ler os k bytes.
+ */
 export type Acao =
-  | { cortarEm: number }
+  | { cortarEm: number; aoSoltar?: boolean }
   | { bytePorByte: true }
   | { segurar: true }
   | { status: number; corpo?: unknown };
 
-export type Regra = Acao & { metodo?: string; caminho: RegExp };
+/** `vezes`: quantos pedidos a regra pega (1 sem dizer; Infinity até o fim). */
+export type Regra = Acao & { metodo?: string; caminho: RegExp; vezes?: number };
 
 export type ControleDaRegra = {
   /** Cumpre quando um pedido casou com a regra (e, com segurar, ficou preso). */
   chegou: Promise<void>;
-  /** Manda adiante o pedido preso. */
+  /** Manda adiante o pedido preso; com cortarEm e aoSoltar, derruba a conexão. */
   soltar(): void;
 };
 
@@ -42,7 +48,7 @@ const BATIDA = Buffer.from(': ok\n\n');
 // cabeçalhos de um salto só: o node do lado de cá faz o enquadramento dele
 const SALTO = new Set(['transfer-encoding', 'connection', 'keep-alive']);
 
-type RegraViva = { regra: Regra; chegou: () => void; solto: Promise<void>; soltar: () => void };
+type RegraViva = { regra: Regra; resta: number; chegou: () => void; solto: Promise<void>; soltar: () => void };
 
 function cabecalhosDe(res: IncomingMessage): Record<string, string | string[]> {
   const saida: Record<string, string | string[]> = {};
@@ -72,7 +78,7 @@ async function passarBytePorByte(de: IncomingMessage, para: ServerResponse): Pro
 }
 
 /** Os primeiros k bytes do corpo e a conexão cai: o navegador vê o stream quebrar ali. */
-async function passarAteCortar(de: IncomingMessage, para: ServerResponse, k: number): Promise<void> {
+async function passarAteCortar(de: IncomingMessage, para: ServerResponse, k: number, solto: Promise<void>): Promise<void> {
   let enviados = 0;
   for await (const pedaco of de as AsyncIterable<Buffer>) {
     const cabe = pedaco.subarray(0, k - enviados);
@@ -80,6 +86,7 @@ async function passarAteCortar(de: IncomingMessage, para: ServerResponse, k: num
     enviados += cabe.length;
     if (enviados >= k) break;
   }
+  await solto;
   // end, e não destroy: o que já foi escrito sai antes de a conexão fechar no meio do corpo
   para.socket?.end();
   de.destroy();
@@ -94,7 +101,10 @@ export async function criarProxy(alvo: string): Promise<Proxy> {
 
   function pegarRegra(p: LinhaDePedido): RegraViva | undefined {
     const i = regras.findIndex(({ regra }) => (!regra.metodo || regra.metodo === p.metodo) && regra.caminho.test(p.caminho));
-    return i === -1 ? undefined : regras.splice(i, 1)[0];
+    if (i === -1) return undefined;
+    const viva = regras[i];
+    if (--viva.resta <= 0) regras.splice(i, 1);
+    return viva;
   }
 
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -126,7 +136,9 @@ export async function criarProxy(alvo: string): Promise<Proxy> {
     res.writeHead(resposta.statusCode ?? 502, cabecalhosDe(resposta));
     res.flushHeaders();
     res.socket?.setNoDelay(true);
-    if (regra && 'cortarEm' in regra) return passarAteCortar(resposta, res, regra.cortarEm);
+    if (regra && 'cortarEm' in regra) return passarAteCortar(resposta, res, regra.cortarEm, regra.aoSoltar ? viva.solto : Promise.resolve());
+    // o servidor caiu no meio da resposta: a conexão de cá cai junto, como cairia sem o intermediário
+    resposta.on('close', () => !resposta.complete && res.destroy());
     if (regra && 'bytePorByte' in regra) return passarBytePorByte(resposta, res);
     resposta.pipe(res);
   }
@@ -148,6 +160,7 @@ export async function criarProxy(alvo: string): Promise<Proxy> {
       let soltar!: () => void;
       const viva: RegraViva = {
         regra,
+        resta: regra.vezes ?? 1,
         chegou: () => chegou(),
         solto: new Promise<void>((ok) => (soltar = ok)),
         soltar: () => soltar(),
