@@ -23,9 +23,9 @@ export const ESTILO = `
 [${SEL}] { outline: 2px solid ${COR} !important; outline-offset: 2px !important; cursor: pointer !important; }
 [${SOBRE}] { outline: 1px dashed color-mix(in srgb, ${COR} 60%, transparent) !important; outline-offset: 2px !important; }
 [contenteditable="true"][${SEL}] { outline: 2px solid #3ecf8e !important; cursor: text !important; }
-#kilu-barra { position: fixed; z-index: 2147483647; display: flex; gap: 4px; padding: 5px; border-radius: 10px; background: #1c1c1c; box-shadow: 0 6px 20px rgb(0 0 0 / 0.35); font: 13px system-ui, sans-serif; }
+#kilu-barra { position: fixed; z-index: 2147483647; box-sizing: border-box; display: flex; flex-wrap: wrap; gap: 4px; max-width: calc(100vw - 12px); padding: 5px; border-radius: 10px; background: #1c1c1c; box-shadow: 0 6px 20px rgb(0 0 0 / 0.35); font: 13px system-ui, sans-serif; }
 #kilu-barra[hidden] { display: none; }
-#kilu-barra button { margin: 0; padding: 5px 9px; border: 0; border-radius: 7px; background: #2e2e2e; color: #f4f4f4; font: inherit; cursor: pointer; }
+#kilu-barra button { margin: 0; padding: 5px 9px; border: 0; border-radius: 7px; background: #2e2e2e; color: #f4f4f4; font: inherit; line-height: 1.2; white-space: nowrap; cursor: pointer; }
 #kilu-barra button:hover { background: #444; }
 #kilu-barra button[data-a="apagar"] { color: #ff9f86; }
 `;

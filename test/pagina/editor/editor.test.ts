@@ -224,6 +224,20 @@ describe('o editor visual na prévia', () => {
     assert.equal(await readFile(join(pasta, 'site/mudo.html'), 'utf8'), antes);
   });
 
+  test('mostrar a página de novo durante a espera acaba com ela: "Salvar" volta e o prazo não avisa mais', async () => {
+    const { p } = await editar('site/mudo.html', false);
+    await p.waitForFunction(() => !(document.getElementById('btnSalvarEd') as HTMLButtonElement).disabled);
+    await p.clock.pauseAt(Date.now() + 1000);
+    await p.click('#btnSalvarEd');
+    responder(p, true);
+    await p.click('#btnRecarregar');
+    assert.equal(await p.textContent('#btnSalvarEd'), 'Salvar');
+    await p.clock.runFor(10_500);
+    await p.clock.resume();
+    await dentroDoQuadro(p);
+    assert.equal(await p.locator('.toast.erro').count(), 0);
+  });
+
   test('uma página grande demais: o aviso, nenhum pedido e as mudanças ficam', async () => {
     const { p, f } = await editar('site/grande.html');
     await f.click('#p1');
