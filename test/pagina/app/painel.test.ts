@@ -63,6 +63,15 @@ describe('o painel do resultado e a prévia ao vivo', () => {
     assert.deepEqual(await p.evaluate(() => [document.getElementById('frameVivo')!.style.transform, localStorage.getItem('kilu-tela')]), ['', '"celular"']);
   });
 
+  test('computador guardado numa janela de 700 px: o quadro quieto fica sem escala (painel fechado, largura 0) e "Resultado" a calcula', async () => {
+    const p = await abrir({ largura: 700, armazenamento: { tela: 'pc' } });
+    await p.waitForSelector('#frameVivo', { state: 'attached' });
+    const escala = () => p.evaluate(() => [document.getElementById('frameVivo')!.style.transform, document.getElementById('molduraVivo')!.clientWidth]);
+    assert.deepEqual(await escala(), ['', 0]);
+    await p.click('#abasMovel [data-m="site"]');
+    assert.deepEqual(await escala(), [`scale(${700 / 1280})`, 700]);
+  });
+
   const TELAS = [
     { nome: '"pc" guardado abre no computador', bruto: '"pc"', tela: 'pc' },
     { nome: 'outro valor guardado vale celular', bruto: '"tablet"', tela: 'celular' },
