@@ -1,5 +1,7 @@
 // Abrir um projeto ou uma conversa solta e carregar os dados do painel do projeto aberto.
 import { cliente } from './cliente.ts';
+import { fecharGaleria } from './galerias.ts';
+import { reiniciarGuia } from './guia.ts';
 import { nomeDaConversa } from './lateral.ts';
 import { nomePasta } from './formatos.ts';
 import { pararDeOuvir } from './ouvir.ts';
@@ -30,6 +32,8 @@ export async function carregarPainel(): Promise<void> {
 export async function abrirNegocio(caminho: string, sessaoId?: string, _primeira?: Primeira): Promise<void> {
   pararDeOuvir();
   fecharPainel();
+  fecharGaleria();
+  reiniciarGuia();
   const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
   cliente.NEG = { caminho, sessao, estado: null, arvore: [], publicado: null };
   limparVivo();

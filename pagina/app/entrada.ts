@@ -1,6 +1,8 @@
 // O script da página, num escopo fechado. Na ordem da partida: o quadro lê a chave de
 // acesso, o tema vale antes de qualquer pedido, cada parte liga os seus manipuladores e,
 // por último, a partida, a faixa da atualização e a volta da lista a cada 6 s.
+import { ligarGalerias } from './galerias.ts';
+import { ligarGuia } from './guia.ts';
 import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REFRESCO_MS } from './inicio.ts';
 import { ligarArvore } from './arvore.ts';
 import { ligarEdicao } from './edicao.ts';
@@ -14,6 +16,8 @@ ligarVistas();
 ligarPainel();
 ligarArvore();
 ligarEdicao();
+ligarGalerias();
+ligarGuia();
 comecar().catch(falhaNaPartida);
 ouvirAtualizacoes();
 setInterval(refrescar, REFRESCO_MS);

@@ -86,3 +86,24 @@ export type Painel = { publicado: Publicado | null; estado: EstadoDoProjeto | nu
 
 /** GET /api/sessao: a conversa guardada, com `rodando`. */
 export type SessaoAberta = { id: string; titulo: string; projeto: string; rodando: boolean };
+
+/** Um dos outros visuais de POST /api/variacoes/gerar. */
+export type Visual = { n: number; nome: string };
+
+/** POST /api/variacoes/gerar; sem `n` quando o motor falhou. */
+export type RespostaDosVisuais = { ok: boolean; lista?: Visual[]; motivo?: string | null; n?: number };
+
+export type EstiloDeMovimento = { id: string; nome: string; desc: string };
+
+/** GET /api/movimento. */
+export type RespostaDoMovimento = { estilos: EstiloDeMovimento[]; atual: string; n: number };
+
+export type OpcaoDoTitulo = { id: string; nome: string; desc?: string };
+
+export type Combinacao = { estilo: string; fonte: string; animacao: string };
+
+/** GET /api/titulo. */
+export type RespostaDoTitulo = { estilos: OpcaoDoTitulo[]; fontes: OpcaoDoTitulo[]; animacoes: OpcaoDoTitulo[]; atual: Combinacao; n: number };
+
+/** Uma linha de GET /api/versoes, a mais nova primeiro. */
+export type Versao = { id: string; quando: number; rotulo: string; temPrint: boolean };
