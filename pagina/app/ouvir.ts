@@ -6,3 +6,8 @@ export function pararDeOuvir(): void {
   cliente.ouvindo?.parar();
   cliente.ouvindo = null;
 }
+
+/** Se o ouvinte em vigor é de uma conversa desse tipo e ainda não acabou. Por ora, nunca. */
+export function trabalhando(_tipo: 'neg' | 'chat'): boolean {
+  return false;
+}
