@@ -42,8 +42,9 @@ let TIT: Tit | null = null;
 
 const caixa = () => $('visuaisVivo');
 
-/** A caixa volta ao vazio do que a abertura anterior deixou: fotos soltas e o observador. */
+/** A caixa larga o que a abertura anterior deixou: as fotos (soltas e tiradas dos quadros) e o observador. */
 function largar(): void {
+  for (const img of caixa().querySelectorAll('.visTela.versao img')) img.remove();
   for (const url of fotos) URL.revokeObjectURL(url);
   fotos = [];
   observador?.disconnect();

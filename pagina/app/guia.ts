@@ -292,5 +292,4 @@ function envioNoGuia(e: SubmitEvent): void {
 export function ligarGuia(): void {
   raiz().addEventListener('click', toqueNoGuia);
   raiz().addEventListener('submit', envioNoGuia);
-  for (const id of ['btnNoAr', 'btnGuiaCab']) $(id).addEventListener('click', () => abrirGuia());
 }

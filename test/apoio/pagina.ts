@@ -6,7 +6,7 @@
 //   await k.fechar()                                                em after(): confere e encerra
 //
 //   k.abrir({ largura, altura, esquema, movimento, idioma, armazenamento, armazenamentoBruto,
-//             desktop, notificacao, relogio, caminho, partida, por })   → Page: um contexto novo (o anterior fecha)
+//             desktop, notificacao, relogio, fuso, caminho, partida, por })   → Page: um contexto novo (o anterior fecha)
 //   k.pagina                       a página aberta
 //   k.api(url, corpo?)             o mesmo `api` da página, rodando no node com a chave atual
 //   k.bases                        id → endereço de cada serviço de fora (falso que barra, ou o do teste)
@@ -77,6 +77,8 @@ export type OpcoesDaAba = {
   /** A permissão de notificação da página e a resposta a requestPermission. */
   notificacao?: { permissao?: NotificationPermission; resposta?: NotificationPermission };
   relogio?: boolean;
+  /** O fuso do navegador (por exemplo "America/Sao_Paulo"); sem ele, o da máquina. */
+  fuso?: string;
   caminho?: string;
   /** false: os pedidos da página à API ficam presos, e a página fica como carregou, antes da partida. */
   partida?: boolean;
@@ -328,6 +330,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         colorScheme: a.esquema ?? 'dark',
         reducedMotion: a.movimento ?? 'no-preference',
         locale: a.idioma ?? 'pt-BR',
+        timezoneId: a.fuso,
         storageState: { cookies: [], origins: armazenamento.length ? [{ origin: a.por ?? filho.endereco, localStorage: armazenamento }] : [] },
       });
       await contexto.route(
