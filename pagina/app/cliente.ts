@@ -29,6 +29,12 @@ export type Cliente = {
   ouvindo: Ouvinte | null;
   NOMES: Record<string, string>;
   ESCONDIDOS: string[];
+  /** O cartão de IA aberto, na lista que estiver à vista: no máximo um. */
+  iaAberta: string | null;
+  /** As boas-vindas mostram todas as IAs, até a página recarregar. */
+  verTodas: boolean;
+  /** O cartão de conexão aberto. */
+  conAberta: string | null;
 };
 
 export const cliente: Cliente = {
@@ -40,4 +46,7 @@ export const cliente: Cliente = {
   ouvindo: null,
   NOMES: lembrar<Record<string, string>>('nomes', {}),
   ESCONDIDOS: lembrar<string[]>('escondidos', []),
+  iaAberta: null,
+  verTodas: false,
+  conAberta: null,
 };
