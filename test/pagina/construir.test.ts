@@ -60,7 +60,7 @@ test('quem importa o markdown fora da pasta dele usa o esc e o md da página: um
   });
   await p.addScriptTag({ content: montado });
   assert.equal(await p.evaluate(() => (window as any).usou), 'md(*a*)esc(<)');
-  // "noopener" não serve de marca aqui: os links de fora do guia levam rel="noopener noreferrer" no app.js
+  // "noopener" não serve de marca aqui: os links de fora do guia e dos ajustes levam rel="noopener noreferrer" no app.js
   for (const nome of ['app.js', 'editor.js']) assert.doesNotMatch(await bundle(nome), /Ver código|ENDERECO_SOLTO/, nome);
 });
 
