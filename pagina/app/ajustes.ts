@@ -25,12 +25,32 @@ function provedor(id: string): Provedor | undefined {
   return Object.hasOwn(todos, id) ? todos[id] : undefined;
 }
 
-/** A linha de mensagem de um cartão: o texto vai como texto, nunca como marcação. */
-function linha(el: HTMLElement | null, texto: string, tom: TomDaLinha): void {
+/**
+ * A linha de mensagem de um cartão, procurada a cada escrita: um redesenho no meio do pedido
+ * troca o elemento. O texto vai como texto, nunca como marcação.
+ */
+function linha(lista: HTMLElement, id: string, texto: string, tom: TomDaLinha): void {
+  const el = lista.querySelector<HTMLElement>(`#${id}`);
   if (!el) return;
   el.textContent = texto;
   el.classList.toggle('ok', tom === 'ok');
   el.classList.toggle('mal', tom === 'mal');
+}
+
+/**
+ * O redesenho que vem um pouco depois de conectar: o campo de quem conectou volta vazio, mas
+ * o que a pessoa já colou em outro cartão nesse meio tempo fica onde estava.
+ */
+function redesenharMantendo(lista: HTMLElement, conectado: string, redesenhar: () => void): void {
+  const digitados = [...lista.querySelectorAll<HTMLInputElement>('input[type="password"]')].filter((c) => c.id !== conectado && c.value);
+  const foco = document.activeElement?.id;
+  redesenhar();
+  for (const antigo of digitados) {
+    const novo = lista.querySelector<HTMLInputElement>(`#${antigo.id}`);
+    if (!novo) continue;
+    novo.value = antigo.value;
+    if (foco === antigo.id) novo.focus();
+  }
 }
 
 /** Recarrega o retrato; uma falha deixa o que estava. */
@@ -67,22 +87,22 @@ export async function carregarModelos(id: string): Promise<void> {
 
 async function testarChave(lista: HTMLElement, id: string, botao: HTMLButtonElement, redesenhar: () => void): Promise<void> {
   const campo = lista.querySelector<HTMLInputElement>(`#chave-${id}`);
-  const msg = lista.querySelector<HTMLElement>(`#msg-${id}`);
+  const msg = `msg-${id}`;
   const chave = campo?.value.trim() ?? '';
   if (!campo || !chave) return campo?.focus();
   const nome = provedor(id)?.nome ?? id;
   botao.disabled = true;
-  linha(msg, `Testando com a ${nome}…`, '');
+  linha(lista, msg, `Testando com a ${nome}…`, '');
   let modelo: string;
   try {
     modelo = String((await api<{ modelo?: string }>('/api/chave', { provedor: id, chave })).modelo ?? '');
   } catch (e) {
     botao.disabled = false;
-    return linha(msg, textoDoErro(e), 'mal');
+    return linha(lista, msg, textoDoErro(e), 'mal');
   }
-  linha(msg, `Conectada. Vou usar o ${modelo.split('/').at(-1)}.`, 'ok');
+  linha(lista, msg, `Conectada. Vou usar o ${modelo.split('/').at(-1)}.`, 'ok');
   await recarregar();
-  setTimeout(redesenhar, REDESENHO_DEPOIS_DA_CHAVE_MS);
+  setTimeout(() => redesenharMantendo(lista, `chave-${id}`, redesenhar), REDESENHO_DEPOIS_DA_CHAVE_MS);
 }
 
 async function ligarOuDesligar(id: string, redesenhar: () => void): Promise<void> {
@@ -163,22 +183,23 @@ function nomeDaConexao(id: string): string {
 }
 
 async function conectar(id: string, botao: HTMLButtonElement): Promise<void> {
-  const campo = document.getElementById(`con-${id}`) as HTMLInputElement | null;
-  const msg = document.getElementById(`msgcon-${id}`);
+  const lista = $('listaCon');
+  const campo = lista.querySelector<HTMLInputElement>(`#con-${id}`);
+  const msg = `msgcon-${id}`;
   const chave = campo?.value.trim() ?? '';
   if (!campo || !chave) return campo?.focus();
   botao.disabled = true;
-  linha(msg, `Conferindo com o ${nomeDaConexao(id)}…`, '');
+  linha(lista, msg, `Conferindo com o ${nomeDaConexao(id)}…`, '');
   let r: { conta?: string; teste?: boolean };
   try {
     r = await api('/api/conexao', { servico: id, chave });
   } catch (e) {
     botao.disabled = false;
-    return linha(msg, textoDoErro(e), 'mal');
+    return linha(lista, msg, textoDoErro(e), 'mal');
   }
-  linha(msg, conectadoCom(r), 'ok');
+  linha(lista, msg, conectadoCom(r), 'ok');
   await recarregar();
-  setTimeout(desenharConexoes, REDESENHO_DEPOIS_DA_CONEXAO_MS);
+  setTimeout(() => redesenharMantendo(lista, `con-${id}`, desenharConexoes), REDESENHO_DEPOIS_DA_CONEXAO_MS);
 }
 
 async function desconectar(id: string): Promise<void> {

@@ -140,7 +140,15 @@ describe('ajustes', () => {
 
   test('Stripe e Mercado Pago com código de teste conectam com o aviso; um código errado fica no campo com a recusa', async () => {
     const p = await abrirAjustes(k);
+    await p.clock.pauseAt(await p.evaluate(() => Date.now()));
     assert.equal(await conectar(p, 'stripe', STRIPE_TESTE), 'Conectado: ana@doces.com (código de TESTE: os pagamentos não são de verdade)');
+    // o código colado no Mercado Pago antes do redesenho que a Stripe conectada pede não se perde
+    await p.click('#listaCon [data-abrir-con="mercadopago"]');
+    await p.fill('#con-mercadopago', `  ${MP_TESTE}  `);
+    await p.clock.runFor(1300);
+    await p.locator('#listaCon [data-con="stripe"].conectada').waitFor();
+    assert.equal(await p.inputValue('#con-mercadopago'), `  ${MP_TESTE}  `);
+    await p.clock.resume();
     assert.equal(await conectar(p, 'mercadopago', `  ${MP_TESTE}  `), 'Conectado: ana@doces.com (código de TESTE: os pagamentos não são de verdade)');
     await p.locator('#listaCon [data-con="mercadopago"].conectada').waitFor();
     await p.click('#listaCon [data-abrir-con="stripe"]');
