@@ -35,6 +35,8 @@ export type Cliente = {
   verTodas: boolean;
   /** O cartão de conexão aberto. */
   conAberta: string | null;
+  /** A única escuta do microfone em curso na página inteira. */
+  vozAtiva: { parar(): void } | null;
 };
 
 export const cliente: Cliente = {
@@ -49,4 +51,5 @@ export const cliente: Cliente = {
   iaAberta: null,
   verTodas: false,
   conAberta: null,
+  vozAtiva: null,
 };

@@ -10,6 +10,7 @@ import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REF
 import { ligarMenus } from './menus.ts';
 import { ligarPainel } from './painel.ts';
 import { ligarVistas } from './vistas.ts';
+import { ligarMicrofones } from './voz.ts';
 
 aplicarTema();
 ligarMenus();
@@ -20,6 +21,7 @@ ligarEdicao();
 ligarGalerias();
 ligarGuia();
 ligarAjustes();
+ligarMicrofones();
 comecar().catch(falhaNaPartida);
 ouvirAtualizacoes();
 setInterval(refrescar, REFRESCO_MS);

@@ -4,6 +4,7 @@
 // A OVH não pede chave: a boa dela é nenhuma.
 //   const f = await criarIasFalsas({ groq: 'gsk_boa', ... })    bases: f.bases
 //   f.modelos.openrouter = [...]                                a listagem que a próxima chamada devolve
+//   f.transcrever = (p) => whisper('texto')                      a transcrição da Groq
 import { listagemOpenAI } from './openaiFalso.ts';
 import { criarServidorFalso, type PedidoRecebido, type Resposta, type ServidorFalso } from './servidorFalso.ts';
 
@@ -12,6 +13,8 @@ export type IdFalso = 'groq' | 'gemini' | 'nvidia' | 'openrouter' | 'ovh';
 export type IasFalsas = ServidorFalso & {
   bases: Record<IdFalso, string>;
   modelos: Record<IdFalso, Record<string, unknown>[]>;
+  /** A resposta da transcrição da Groq (o Whisper dela), com a chave boa. */
+  transcrever: (p: PedidoRecebido) => Resposta | Promise<Resposta>;
 };
 
 const RECUSAS: Record<IdFalso, (chave: string) => Resposta> = {
@@ -33,6 +36,7 @@ const PADRAO: Record<IdFalso, Record<string, unknown>[]> = {
 export async function criarIasFalsas(boas: Partial<Record<IdFalso, string>>): Promise<IasFalsas> {
   const servidor = await criarServidorFalso();
   const modelos = structuredClone(PADRAO);
+  const f = Object.assign(servidor, { bases: {} as Record<IdFalso, string>, modelos, transcrever: (_p: PedidoRecebido): Resposta | Promise<Resposta> => ({ status: 404, corpo: { error: { message: 'not found' } } }) });
   servidor.sempre((p: PedidoRecebido) => {
     const [, id, ...resto] = p.caminho.split('?')[0].split('/') as [string, IdFalso, ...string[]];
     const caminho = resto.join('/');
@@ -40,9 +44,10 @@ export async function criarIasFalsas(boas: Partial<Record<IdFalso, string>>): Pr
     if (!(id in RECUSAS)) return { status: 404, corpo: { error: { message: 'not found' } } };
     if (chave !== (boas[id] ?? '')) return RECUSAS[id](chave);
     if (p.metodo === 'GET' && caminho === 'models') return listagemOpenAI(modelos[id]);
+    if (p.metodo === 'POST' && caminho === 'audio/transcriptions' && id === 'groq') return f.transcrever(p);
     if (p.metodo === 'POST' && caminho === 'chat/completions') return { corpo: { choices: [{ index: 0, message: { role: 'assistant', content: 'oi' }, finish_reason: 'stop' }] } };
     return { status: 404, corpo: { error: { message: 'not found' } } };
   });
-  const bases = Object.fromEntries((Object.keys(RECUSAS) as IdFalso[]).map((id) => [id, `${servidor.base}/${id}`])) as Record<IdFalso, string>;
-  return Object.assign(servidor, { bases, modelos });
+  f.bases = Object.fromEntries((Object.keys(RECUSAS) as IdFalso[]).map((id) => [id, `${servidor.base}/${id}`])) as Record<IdFalso, string>;
+  return f;
 }

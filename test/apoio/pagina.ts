@@ -6,7 +6,7 @@
 //   await k.fechar()                                                em after(): confere e encerra
 //
 //   k.abrir({ largura, altura, esquema, movimento, idioma, armazenamento, armazenamentoBruto,
-//             desktop, notificacao, relogio, fuso, caminho, partida, por })   → Page: um contexto novo (o anterior fecha)
+//             desktop, notificacao, relogio, fuso, caminho, partida, por, agente, permissoes, antes })   → Page: um contexto novo (o anterior fecha)
 //   k.pagina                       a página aberta
 //   k.api(url, corpo?)             o mesmo `api` da página, rodando no node com a chave atual
 //   k.bases                        id → endereço de cada serviço de fora (falso que barra, ou o do teste)
@@ -60,6 +60,8 @@ export type OpcoesDoKilu = {
   /** Serviços de fora que o teste atende ele mesmo: id → endereço em 127.0.0.1. */
   bases?: Record<string, string>;
   env?: Record<string, string>;
+  /** Argumentos a mais do Chromium (o microfone falso, por exemplo); valem para o arquivo de teste inteiro. */
+  navegador?: string[];
 };
 
 export type OpcoesDaAba = {
@@ -84,6 +86,12 @@ export type OpcoesDaAba = {
   partida?: boolean;
   /** A página abre por este endereço (um intermediário diante do servidor) em vez do servidor. */
   por?: string;
+  /** O user-agent do navegador, no lugar do dele. */
+  agente?: string;
+  /** Permissões já dadas à página ("microphone", ...); as outras ela pede e o navegador recusa. */
+  permissoes?: string[];
+  /** Um script que roda na página antes dos dela (depois do de teste). */
+  antes?: string;
 };
 
 export type PedidoDaPagina = { metodo: string; caminho: string; fim: boolean };
@@ -123,12 +131,12 @@ export type Kilu = {
 let navegador: Promise<Browser> | null = null;
 let emUso = 0;
 
-function abrirNavegador(): Promise<Browser> {
+function abrirNavegador(extras: readonly string[]): Promise<Browser> {
   const caminho = acharNavegador();
   if (!caminho) throw new Error('Nenhum Chromium instalado para os testes da página.');
   navegador ??= chromium.launch({
     executablePath: caminho,
-    args: [...FORA_DA_REDE, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...FORA_DA_REDE, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...extras],
   });
   return navegador;
 }
@@ -322,7 +330,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         ...Object.entries(a.armazenamentoBruto ?? {}).map(([nome, v]) => ({ name: `kilu-${nome}`, value: v })),
       ];
       if (!nav) {
-        nav = abrirNavegador();
+        nav = abrirNavegador(o.navegador ?? []);
         emUso++;
       }
       contexto = await (await nav).newContext({
@@ -331,6 +339,8 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
         reducedMotion: a.movimento ?? 'no-preference',
         locale: a.idioma ?? 'pt-BR',
         timezoneId: a.fuso,
+        ...(a.agente && { userAgent: a.agente }),
+        ...(a.permissoes && { permissions: a.permissoes }),
         storageState: { cookies: [], origins: armazenamento.length ? [{ origin: a.por ?? filho.endereco, localStorage: armazenamento }] : [] },
       });
       await contexto.route(
@@ -342,6 +352,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
       );
       if (a.partida === false) await contexto.route((url) => url.pathname.startsWith('/api/'), () => new Promise<void>(() => {}));
       await contexto.addInitScript({ content: scriptDeTeste(a) });
+      if (a.antes) await contexto.addInitScript({ content: a.antes });
       contexto.on('page', (p) => vigiar(p));
       if (a.relogio !== false) await contexto.clock.install();
       pagina = await contexto.newPage();

@@ -1,0 +1,261 @@
+// Falar em vez de digitar: um toque no microfone começa, outro para. No navegador que
+// reconhece fala, ele mesmo escreve ao vivo; na janela do app (e quando o reconhecimento do
+// navegador falha por falta do serviço) a página grava frase por frase e o servidor transcreve.
+import { avisar } from './avisos.ts';
+import { cliente } from './cliente.ts';
+import { textoDoErro } from './erros.ts';
+import { criarCortador, juntar, MARCA_DA_JANELA, MEDIDA_MS, nivelDe, tipoDeGravacao, type Decisao } from './frases.ts';
+import { $, api, guardar, lembrar } from './quadro.ts';
+
+const MICROFONES = [
+  ['btnVozIdeia', 'txtIdeia'],
+  ['btnVozNeg', 'txtNeg'],
+  ['btnVozChat', 'txtChat'],
+] as const;
+
+const SEM_MICROFONE =
+  'O Kilu não conseguiu usar o microfone. Confira se ele está ligado e se o Windows deixa apps usarem o microfone (Configurações, Privacidade e segurança, Microfone).';
+const FALE = 'Pode falar…';
+const FALE_E_PARE = 'Pode falar… (toque no microfone pra parar)';
+const ESCREVENDO = 'Escrevendo o que você falou…';
+const SEM_NAVEGADOR = 'vozSemNavegador';
+
+const PEDACO_MS = 250;
+const JANELA_DO_NIVEL = 1024;
+const SOLTAR_O_MICROFONE_MS = 300;
+
+// Sem o serviço do navegador: o reconhecimento não volta, e daqui em diante vale a gravação.
+const FALTA_O_SERVICO = new Set(['network', 'service-not-allowed']);
+// Microfone recusado ou ausente: o reconhecimento acabaria calado.
+const FALTA_O_MICROFONE = new Set(['not-allowed', 'audio-capture']);
+
+type Reconhecimento = {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  onresult: ((e: { results: ArrayLike<{ isFinal: boolean; 0: { transcript: string } }> }) => void) | null;
+  onerror: ((e: { error: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+};
+
+type Caixa = HTMLTextAreaElement;
+
+function reconhecedor(): (new () => Reconhecimento) | null {
+  const g = globalThis as { SpeechRecognition?: new () => Reconhecimento; webkitSpeechRecognition?: new () => Reconhecimento };
+  return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
+}
+
+const podeGravar = () => typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof MediaRecorder === 'function';
+
+function ajustar(caixa: Caixa): void {
+  caixa.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function mostrarLigado(botao: HTMLElement, sim: boolean): void {
+  botao.classList.toggle('ligado', sim);
+  botao.classList.toggle('gravando', sim);
+}
+
+// ---------- o reconhecimento do navegador ----------
+
+function reconhecer(Reconhecedor: new () => Reconhecimento, botao: HTMLElement, caixa: Caixa): void {
+  const rec = new Reconhecedor();
+  rec.lang = 'pt-BR';
+  rec.interimResults = true;
+  rec.continuous = true;
+  const base = caixa.value;
+  const dica = caixa.placeholder;
+  let falhou = false;
+  const captura = { parar: () => rec.stop() };
+  const sair = () => {
+    cliente.vozAtiva = null;
+    mostrarLigado(botao, false);
+    caixa.placeholder = dica;
+  };
+  rec.onresult = (e) => {
+    let finais = '';
+    let parciais = '';
+    for (const r of Array.from(e.results)) {
+      if (r.isFinal) finais += r[0].transcript;
+      else parciais += r[0].transcript;
+    }
+    caixa.value = juntar(base, finais + parciais);
+    ajustar(caixa);
+  };
+  rec.onerror = (e) => {
+    if (cliente.vozAtiva !== captura) return;
+    if (FALTA_O_SERVICO.has(e.error)) {
+      falhou = true;
+      guardar(SEM_NAVEGADOR, true);
+      sair();
+      rec.abort();
+      void gravarFrases(botao, caixa);
+    } else if (FALTA_O_MICROFONE.has(e.error)) {
+      falhou = true;
+      avisar(SEM_MICROFONE);
+    }
+  };
+  rec.onend = () => {
+    if (cliente.vozAtiva !== captura) return;
+    sair();
+    if (!falhou) caixa.focus();
+  };
+  cliente.vozAtiva = captura;
+  mostrarLigado(botao, true);
+  caixa.placeholder = FALE;
+  try {
+    rec.start();
+  } catch {
+    sair();
+  }
+}
+
+// ---------- as frases gravadas ----------
+
+function base64(gravacao: Blob): Promise<string> {
+  return new Promise((ok, falha) => {
+    const leitor = new FileReader();
+    leitor.onload = () => ok(String(leitor.result).replace(/^data:[^,]*,/, ''));
+    leitor.onerror = () => falha(leitor.error);
+    leitor.readAsDataURL(gravacao);
+  });
+}
+
+type Frase = { parar(enviar: boolean): void };
+
+async function gravarFrases(botao: HTMLElement, caixa: Caixa): Promise<void> {
+  // registrada antes de pedir o microfone: um toque enquanto a permissão é pedida não abre outra
+  let cancelada = false;
+  const espera = { parar: () => void (cancelada = true) };
+  cliente.vozAtiva = espera;
+  let fluxo: MediaStream;
+  try {
+    fluxo = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true } });
+  } catch {
+    if (cliente.vozAtiva === espera) cliente.vozAtiva = null;
+    return avisar(SEM_MICROFONE);
+  }
+  if (cancelada) {
+    if (cliente.vozAtiva === espera) cliente.vozAtiva = null;
+    for (const t of fluxo.getTracks()) t.stop();
+    return;
+  }
+
+  const tipo = tipoDeGravacao((t) => MediaRecorder.isTypeSupported(t));
+  const som = new AudioContext();
+  const analisador = som.createAnalyser();
+  analisador.fftSize = JANELA_DO_NIVEL;
+  som.createMediaStreamSource(fluxo).connect(analisador);
+  const amostras = new Float32Array(JANELA_DO_NIVEL);
+  const dica = caixa.placeholder;
+  const cortador = criarCortador(performance.now());
+  let ligada = true;
+  let pendentes = 0;
+  let fila: Promise<void> = Promise.resolve();
+
+  const mostrarDica = () => (caixa.placeholder = pendentes ? ESCREVENDO : FALE_E_PARE);
+  const terminar = () => {
+    caixa.placeholder = dica;
+    botao.classList.remove('ligado');
+    caixa.focus();
+  };
+
+  function transcrever(gravada: Promise<Blob>): void {
+    pendentes++;
+    mostrarDica();
+    fila = fila.then(async () => {
+      try {
+        const gravacao = await gravada;
+        const r = await api<{ texto: string }>('/api/transcrever', { audio: await base64(gravacao), tipo: gravacao.type });
+        caixa.value = juntar(caixa.value, String(r.texto ?? ''));
+        ajustar(caixa);
+        caixa.scrollTop = caixa.scrollHeight;
+      } catch (e) {
+        // um pedaço que nenhum serviço entendeu some calado; o resto para a escuta
+        if (!textoDoErro(e).includes('entender')) {
+          avisar(e);
+          desligar();
+        }
+      } finally {
+        pendentes--;
+        if (ligada) mostrarDica();
+        else if (!pendentes) terminar();
+      }
+    });
+  }
+
+  // cada frase tem o seu gravador sobre o mesmo microfone: cada gravação é um arquivo inteiro, com o cabeçalho
+  function novaFrase(): Frase {
+    const gravador = tipo ? new MediaRecorder(fluxo, { mimeType: tipo }) : new MediaRecorder(fluxo);
+    const pedacos: Blob[] = [];
+    gravador.ondataavailable = (e) => {
+      if (e.data.size) pedacos.push(e.data);
+    };
+    const parou = new Promise<Blob>((ok) => {
+      gravador.onstop = () => ok(new Blob(pedacos, { type: gravador.mimeType || tipo || 'audio/webm' }));
+    });
+    gravador.start(PEDACO_MS);
+    return {
+      parar(enviar) {
+        if (gravador.state !== 'inactive') gravador.stop();
+        if (enviar) transcrever(parou);
+      },
+    };
+  }
+
+  let atual = novaFrase();
+  const medir = setInterval(() => {
+    analisador.getFloatTimeDomainData(amostras);
+    const d: Decisao = cortador.passo(performance.now(), nivelDe(amostras));
+    if (d === 'fim') return desligar();
+    if (!d) return;
+    const acabou = atual;
+    atual = novaFrase();
+    acabou.parar(d === 'enviar');
+  }, MEDIDA_MS);
+
+  function desligar(): void {
+    if (!ligada) return;
+    ligada = false;
+    clearInterval(medir);
+    if (cliente.vozAtiva === captura) cliente.vozAtiva = null;
+    botao.classList.remove('gravando');
+    atual.parar(cortador.temFala());
+    setTimeout(() => {
+      for (const t of fluxo.getTracks()) t.stop();
+      void som.close();
+      if (!pendentes) terminar();
+    }, SOLTAR_O_MICROFONE_MS);
+  }
+
+  const captura = { parar: desligar };
+  cliente.vozAtiva = captura;
+  mostrarLigado(botao, true);
+  mostrarDica();
+}
+
+// ---------- os botões ----------
+
+/** Liga um microfone à sua caixa; sem gravar nem reconhecer fala, o botão some. */
+export function ligarMic(idBotao: string, idTexto: string): void {
+  const botao = $(idBotao);
+  const caixa = $<Caixa>(idTexto);
+  const Reconhecedor = reconhecedor();
+  if (!podeGravar() && !Reconhecedor) {
+    botao.hidden = true;
+    return;
+  }
+  const naJanela = navigator.userAgent.includes(MARCA_DA_JANELA);
+  botao.addEventListener('click', () => {
+    if (cliente.vozAtiva) return cliente.vozAtiva.parar();
+    if (Reconhecedor && !naJanela && !lembrar(SEM_NAVEGADOR, false)) reconhecer(Reconhecedor, botao, caixa);
+    else void gravarFrases(botao, caixa);
+  });
+}
+
+export function ligarMicrofones(): void {
+  for (const [botao, caixa] of MICROFONES) ligarMic(botao, caixa);
+}
