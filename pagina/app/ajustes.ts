@@ -9,6 +9,7 @@ import { aplicarTema } from './inicio.ts';
 import { html } from './marcacao.ts';
 import { $, api, guardar, lembrar } from './quadro.ts';
 import type { Provedor } from './tipos.ts';
+import { semEmoji } from './turno.ts';
 import { carregarEstado } from './vistas.ts';
 
 const FOCO_NO_CARTAO_MS = 30;
@@ -17,8 +18,6 @@ const REDESENHO_DEPOIS_DA_CONEXAO_MS = 1200;
 const FOCO_NA_RECOMENDADA_MS = 300;
 
 type TomDaLinha = '' | 'ok' | 'mal';
-
-const semEmoji = (texto: string) => texto;
 
 function provedor(id: string): Provedor | undefined {
   const todos = cliente.EST?.provedores ?? {};
