@@ -4,7 +4,7 @@ import { cliente } from './cliente.ts';
 import { conectadoCom, CONEXOES, htmlConexoes } from './conexoes.ts';
 import { textoDoErro } from './erros.ts';
 import { arquivoNaPasta } from './formatos.ts';
-import { htmlIas, htmlOpcoes, htmlRecomendacao, iasConectadas, opcoesDeModelos, RECOMENDADAS, rodapeDasBoasVindas, todasIas, valorDoTeto, type ModeloListado } from './ias.ts';
+import { htmlIas, htmlOpcoes, htmlRecomendacao, iasConectadas, mcpLigados, opcoesDeModelos, RECOMENDADAS, rodapeDasBoasVindas, todasIas, valorDoTeto, type ModeloListado } from './ias.ts';
 import { aplicarTema } from './inicio.ts';
 import { html } from './marcacao.ts';
 import { $, api, guardar, lembrar } from './quadro.ts';
@@ -242,7 +242,7 @@ function preencherAjustes(): void {
   $<HTMLSelectElement>('tema').value = String(lembrar<unknown>('tema', 'sistema'));
   $('nSkills').textContent = String(est.skills.length);
   $('nAgentes').textContent = String(est.agentes.length);
-  $('nMcp').textContent = String(Array.isArray(est.mcp) ? est.mcp.filter((m) => m.estado === 'ligado').length : 0);
+  $('nMcp').textContent = String(mcpLigados(est.mcp));
   $('pastaDados').textContent = arquivoNaPasta(est.dados, 'mcp.json');
 }
 

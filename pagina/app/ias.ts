@@ -151,6 +151,11 @@ export function rodapeDasBoasVindas(n: number): string {
   return `${n} IAs conectadas. O Kilu usa a melhor e troca sozinho quando uma chega no limite.`;
 }
 
+/** Os servidores MCP ligados; um estado que não é lista conta 0. */
+export function mcpLigados(mcp: unknown): number {
+  return Array.isArray(mcp) ? mcp.filter((m) => m?.estado === 'ligado').length : 0;
+}
+
 /** O número de um campo de teto; vazio ou o que não é número vale 0, que é sem teto. */
 export function valorDoTeto(texto: string): number {
   const n = texto.trim() ? Number(texto) : 0;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { htmlIas, htmlRecomendacao, hostDe, iasConectadas, linkFora, opcoesDeModelos, passosDe, rodapeDasBoasVindas, todasIas, valorDoTeto, type Provedores } from '../../../pagina/app/ias.ts';
+import { htmlIas, htmlRecomendacao, hostDe, iasConectadas, linkFora, mcpLigados, opcoesDeModelos, passosDe, rodapeDasBoasVindas, todasIas, valorDoTeto, type Provedores } from '../../../pagina/app/ias.ts';
 import type { Provedor } from '../../../pagina/app/tipos.ts';
 import { PROVEDORES } from '../../../motor/provedores/index.ts';
 
@@ -123,4 +123,15 @@ test('o rodapé das boas-vindas conta as rotas sem a OVH', () => {
 test('o valor de um campo de teto: vazio e o que não é número valem 0', () => {
   const CASOS: [string, number][] = [['', 0], ['  ', 0], ['abc', 0], ['2.5', 2.5], ['0', 0], ['10', 10]];
   for (const [texto, n] of CASOS) assert.equal(valorDoTeto(texto), n, JSON.stringify(texto));
+});
+
+test('as conexões MCP contadas são só as ligadas; um estado que não é lista conta 0', () => {
+  const CASOS: [unknown, number][] = [
+    [[{ estado: 'ligado' }, { estado: 'erro' }, { estado: 'ligando' }, { estado: 'ligado' }, { estado: 'desligado' }], 2],
+    [[], 0],
+    [null, 0],
+    [{ estado: 'ligado' }, 0],
+    [[null, { estado: 'ligado' }], 1],
+  ];
+  for (const [mcp, n] of CASOS) assert.equal(mcpLigados(mcp), n, JSON.stringify(mcp));
 });
