@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { criarIasFalsas, type IasFalsas } from '../../apoio/iasFalsas.ts';
 import { contar, esperarPedido, esperarPedidos } from '../../apoio/naPagina.ts';
@@ -51,6 +52,13 @@ async function conectar(p: Page, id: string, chave: string): Promise<string> {
   const msg = p.locator(`#msgcon-${id}:is(.ok, .mal)`);
   await msg.waitFor();
   return (await msg.textContent())!;
+}
+
+/** Nada sério nem crítico para o axe na tela como está. */
+async function semFalhasGraves(p: Page, tela: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page: p }).analyze();
+  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`), [], tela);
 }
 
 describe('ajustes', () => {
@@ -111,6 +119,7 @@ describe('ajustes', () => {
     assert.deepEqual(opcoes.rotulos.slice(201, 203), ['fab001/modelo · grátis', 'fab002/modelo']);
     assert.equal(opcoes.valor, 'sumiu/da-lista');
     await p.locator('#listaIas [data-ia="openrouter"]').scrollIntoViewIfNeeded();
+    await semFalhasGraves(p, 'os ajustes com o cartão e o seletor abertos');
     await k.fotos('ajustes-cartao-aberto');
     await seletor.selectOption('fab003/modelo:free');
     await esperarConfig(k, 'modeloPorProvedor', { ...(await lerConfig(k)).modeloPorProvedor, openrouter: 'fab003/modelo:free' });
@@ -140,7 +149,8 @@ describe('ajustes', () => {
 
   test('Stripe e Mercado Pago com código de teste conectam com o aviso; um código errado fica no campo com a recusa', async () => {
     const p = await abrirAjustes(k);
-    await p.clock.pauseAt(await p.evaluate(() => Date.now()));
+    // um pouco à frente do relógio da página, que continua andando enquanto o pedido volta
+    await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 1000);
     assert.equal(await conectar(p, 'stripe', STRIPE_TESTE), 'Conectado: ana@doces.com (código de TESTE: os pagamentos não são de verdade)');
     // o código colado no Mercado Pago antes do redesenho que a Stripe conectada pede não se perde
     await p.click('#listaCon [data-abrir-con="mercadopago"]');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { criarIasFalsas, type IasFalsas } from '../../apoio/iasFalsas.ts';
 import { esperarPedidos } from '../../apoio/naPagina.ts';
@@ -29,6 +30,13 @@ async function abrirBoasVindas(k: Kilu): Promise<Page> {
   await esperarPedidos(k);
   await p.locator('#boasVindas').waitFor();
   return p;
+}
+
+/** Nada sério nem crítico para o axe na tela como está. */
+async function semFalhasGraves(p: Page, tela: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page: p }).analyze();
+  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  assert.deepEqual(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`), [], tela);
 }
 
 describe('as boas-vindas', () => {
@@ -104,6 +112,7 @@ describe('as boas-vindas', () => {
     assert.equal(await p.getAttribute('#boasVindas #chave-gemini', 'placeholder'), 'guardada (cole outra pra trocar)');
     const t = await tela(p);
     assert.deepEqual([t.rodape, t.continuar], ['1 IA conectada. Pode conectar mais: o Kilu troca sozinho quando uma chega no limite.', true]);
+    await semFalhasGraves(p, 'as boas-vindas com o cartão conectado aberto');
     await p.click('#boasVindas .bvRodape button');
     await p.waitForFunction(() => document.activeElement?.id === 'txtIdeia');
     assert.equal(await p.isHidden('#boasVindas'), true);
