@@ -143,7 +143,6 @@ describe('o editor visual na prévia', () => {
   test('"Pedir ao Kilu" põe a frase no compositor e não manda nada', async () => {
     const { p, f } = await editar('site/editor.html');
     await f.click('#h2');
-    await k.fotos('editor-selecao');
     await acao(f, 'pedir');
     await p.waitForFunction(() => (document.getElementById('txtNeg') as HTMLTextAreaElement).value !== '');
     const campo = await p.evaluate(() => {
@@ -152,6 +151,8 @@ describe('o editor visual na prévia', () => {
     });
     assert.deepEqual(campo, { valor: 'Na página site/editor.html, no trecho "Sabores": ', foco: true, cursor: true });
     assert.equal(contar(k, '/api/chat'), 0);
+    // a escolha e a barra continuam no quadro: a foto da barra de edição com um bloco escolhido
+    await k.fotos('editor-selecao');
   });
 
   test('salvar grava a página limpa; "Versão anterior" a põe de volta; uma vez a mais diz que não tem', async () => {
