@@ -3,6 +3,7 @@
 // aplica os efeitos.
 import { argsDe, curto, problemasDoTeste } from './acoes.ts';
 import type { ItemAprov, ItemPergunta } from './pedidosDoTurno.ts';
+import { caminhoSeguro } from './previa.ts';
 import { addAcao, passosDoPlano, semEmoji, todasAcoes, type Item, type Turno } from './turno.ts';
 
 export const TROCA_IA = 'Continuando com outra IA grátis. Não precisa fazer nada.';
@@ -76,9 +77,9 @@ function pedidosCom(turno: Turno, id: string): (ItemAprov | ItemPergunta)[] {
 export function caminhoNoProjeto(caminho: string, projeto: string): string | null {
   const c = caminho.trim().replace(/\\/g, '/');
   if (!c || c.split('/').includes('..')) return null;
-  if (!c.startsWith('/') && !/^[A-Za-z]:\//.test(c)) return curto(c);
+  if (!c.startsWith('/') && !/^[A-Za-z]:\//.test(c)) return caminhoSeguro(curto(c));
   const base = projeto.replace(/\\/g, '/').replace(/\/+$/, '');
-  return c.toLowerCase().startsWith(base.toLowerCase() + '/') ? c.slice(base.length + 1) : null;
+  return c.toLowerCase().startsWith(base.toLowerCase() + '/') ? caminhoSeguro(c.slice(base.length + 1)) : null;
 }
 
 function ferramentaFeita(turno: Turno, d: Dados): Efeito | null {

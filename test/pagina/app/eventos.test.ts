@@ -141,6 +141,10 @@ const CAMINHOS: [string, string, string | null][] = [
   ['/home/ana/Kilu/Bolo2/site/index.html', '/home/ana/Kilu/Bolo', null],
   ['../outro/index.html', '/home/ana/Kilu/Bolo', null],
   ['', '/home/ana/Kilu/Bolo', null],
+  // um trecho vazio ou "." não chega à árvore nem à prévia
+  ['site//x.html', '/home/ana/Kilu/Bolo', null],
+  ['site/./x.html', '/home/ana/Kilu/Bolo', null],
+  ['/home/ana/Kilu/Bolo/site//x.html', '/home/ana/Kilu/Bolo', null],
 ];
 
 test('caminho no projeto: relativo fica; absoluto só dentro da pasta, tenha quantas partes tiver', () => {
