@@ -43,6 +43,13 @@ type Reconhecimento = {
 
 type Caixa = HTMLTextAreaElement;
 
+/**
+ * Um microfone e a sua caixa, com a dica da caixa como ela veio. `vivas` conta as escutas
+ * ligadas ou com frases por transcrever: parar e tocar de novo enquanto a anterior ainda
+ * escreve deixa duas, e só a última a acabar devolve a dica e apaga o botão.
+ */
+type Mic = { botao: HTMLElement; caixa: Caixa; dica: string; vivas: number };
+
 function reconhecedor(): (new () => Reconhecimento) | null {
   const g = globalThis as { SpeechRecognition?: new () => Reconhecimento; webkitSpeechRecognition?: new () => Reconhecimento };
   return g.SpeechRecognition ?? g.webkitSpeechRecognition ?? null;
@@ -54,26 +61,33 @@ function ajustar(caixa: Caixa): void {
   caixa.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-function mostrarLigado(botao: HTMLElement, sim: boolean): void {
-  botao.classList.toggle('ligado', sim);
-  botao.classList.toggle('gravando', sim);
+function acender(mic: Mic): void {
+  mic.vivas++;
+  mic.botao.classList.add('ligado', 'gravando');
+}
+
+/** Uma escuta a menos; sem nenhuma, a dica volta e o botão apaga. */
+function apagar(mic: Mic): void {
+  if (--mic.vivas > 0) return;
+  mic.caixa.placeholder = mic.dica;
+  mic.botao.classList.remove('ligado');
 }
 
 // ---------- o reconhecimento do navegador ----------
 
-function reconhecer(Reconhecedor: new () => Reconhecimento, botao: HTMLElement, caixa: Caixa): void {
+function reconhecer(Reconhecedor: new () => Reconhecimento, mic: Mic): void {
+  const { caixa } = mic;
   const rec = new Reconhecedor();
   rec.lang = 'pt-BR';
   rec.interimResults = true;
   rec.continuous = true;
   const base = caixa.value;
-  const dica = caixa.placeholder;
   let falhou = false;
   const captura = { parar: () => rec.stop() };
   const sair = () => {
     cliente.vozAtiva = null;
-    mostrarLigado(botao, false);
-    caixa.placeholder = dica;
+    mic.botao.classList.remove('gravando');
+    apagar(mic);
   };
   rec.onresult = (e) => {
     let finais = '';
@@ -92,7 +106,7 @@ function reconhecer(Reconhecedor: new () => Reconhecimento, botao: HTMLElement, 
       guardar(SEM_NAVEGADOR, true);
       sair();
       rec.abort();
-      void gravarFrases(botao, caixa);
+      void gravarFrases(mic);
     } else if (FALTA_O_MICROFONE.has(e.error)) {
       falhou = true;
       avisar(SEM_MICROFONE);
@@ -104,7 +118,7 @@ function reconhecer(Reconhecedor: new () => Reconhecimento, botao: HTMLElement, 
     if (!falhou) caixa.focus();
   };
   cliente.vozAtiva = captura;
-  mostrarLigado(botao, true);
+  acender(mic);
   caixa.placeholder = FALE;
   try {
     rec.start();
@@ -126,7 +140,8 @@ function base64(gravacao: Blob): Promise<string> {
 
 type Frase = { parar(enviar: boolean): void };
 
-async function gravarFrases(botao: HTMLElement, caixa: Caixa): Promise<void> {
+async function gravarFrases(mic: Mic): Promise<void> {
+  const { botao, caixa } = mic;
   // registrada antes de pedir o microfone: um toque enquanto a permissão é pedida não abre outra
   let cancelada = false;
   const espera = { parar: () => void (cancelada = true) };
@@ -150,16 +165,17 @@ async function gravarFrases(botao: HTMLElement, caixa: Caixa): Promise<void> {
   analisador.fftSize = JANELA_DO_NIVEL;
   som.createMediaStreamSource(fluxo).connect(analisador);
   const amostras = new Float32Array(JANELA_DO_NIVEL);
-  const dica = caixa.placeholder;
   const cortador = criarCortador(performance.now());
   let ligada = true;
   let pendentes = 0;
   let fila: Promise<void> = Promise.resolve();
 
   const mostrarDica = () => (caixa.placeholder = pendentes ? ESCREVENDO : FALE_E_PARE);
+  let terminada = false;
   const terminar = () => {
-    caixa.placeholder = dica;
-    botao.classList.remove('ligado');
+    if (terminada) return;
+    terminada = true;
+    apagar(mic);
     caixa.focus();
   };
 
@@ -233,7 +249,7 @@ async function gravarFrases(botao: HTMLElement, caixa: Caixa): Promise<void> {
 
   const captura = { parar: desligar };
   cliente.vozAtiva = captura;
-  mostrarLigado(botao, true);
+  acender(mic);
   mostrarDica();
 }
 
@@ -241,18 +257,18 @@ async function gravarFrases(botao: HTMLElement, caixa: Caixa): Promise<void> {
 
 /** Liga um microfone à sua caixa; sem gravar nem reconhecer fala, o botão some. */
 export function ligarMic(idBotao: string, idTexto: string): void {
-  const botao = $(idBotao);
   const caixa = $<Caixa>(idTexto);
+  const mic: Mic = { botao: $(idBotao), caixa, dica: caixa.placeholder, vivas: 0 };
   const Reconhecedor = reconhecedor();
   if (!podeGravar() && !Reconhecedor) {
-    botao.hidden = true;
+    mic.botao.hidden = true;
     return;
   }
   const naJanela = navigator.userAgent.includes(MARCA_DA_JANELA);
-  botao.addEventListener('click', () => {
+  mic.botao.addEventListener('click', () => {
     if (cliente.vozAtiva) return cliente.vozAtiva.parar();
-    if (Reconhecedor && !naJanela && !lembrar(SEM_NAVEGADOR, false)) reconhecer(Reconhecedor, botao, caixa);
-    else void gravarFrases(botao, caixa);
+    if (Reconhecedor && !naJanela && !lembrar(SEM_NAVEGADOR, false)) reconhecer(Reconhecedor, mic);
+    else void gravarFrases(mic);
   });
 }
 

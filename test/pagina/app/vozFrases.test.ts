@@ -133,4 +133,30 @@ describe('a voz por frases, na janela do app', () => {
     assert.deepEqual(await mic(p), { ligado: false, gravando: false, valor: 'Olha: primeira segunda', dica: DICA_DA_IDEIA });
     assert.equal(transcricoes().length, 2);
   });
+
+  test('parar e tocar de novo enquanto a frase anterior ainda é escrita: a escuta nova fica acesa, e no fim a dica volta a da caixa', async () => {
+    let soltar!: () => void;
+    const portao = new Promise<void>((ok) => (soltar = ok));
+    let n = 0;
+    ias.transcrever = async () => {
+      const i = ++n;
+      if (i === 1) await portao;
+      return whisper(i === 1 ? 'primeira' : 'mais uma');
+    };
+    const p = await falar();
+    await p.waitForFunction(() => (globalThis as any).__gravadores >= 2);
+    await p.click('#btnVozIdeia');
+    await p.waitForFunction(() => !document.getElementById('btnVozIdeia')!.classList.contains('gravando'));
+    await p.click('#btnVozIdeia');
+    await p.waitForFunction(() => document.getElementById('btnVozIdeia')!.classList.contains('gravando'));
+    soltar();
+    await p.waitForFunction(() => (document.getElementById('txtIdeia') as HTMLTextAreaElement).value.startsWith('primeira'));
+    const agora = await mic(p);
+    assert.deepEqual([agora.ligado, agora.gravando], [true, true], 'a escuta anterior que acabou não apaga a nova');
+    assert.notEqual(agora.dica, DICA_DA_IDEIA);
+    await p.click('#btnVozIdeia');
+    await esperarDesligado(p);
+    await p.waitForFunction(() => !document.getElementById('btnVozIdeia')!.classList.contains('gravando'));
+    assert.equal((await mic(p)).dica, DICA_DA_IDEIA);
+  });
 });
