@@ -17,8 +17,11 @@ export type NegocioAberto = {
 /** A conversa solta aberta; sem id enquanto a primeira mensagem não foi mandada. */
 export type ChatAberto = { sessao: string | null };
 
+/** O projeto ("neg") ou a conversa solta ("chat"). */
+export type TipoDeConversa = 'neg' | 'chat';
+
 /** O ouvinte do stream de eventos em vigor: nunca há mais de um. */
-export type Ouvinte = { parar(): void };
+export type Ouvinte = { id: string; tipo: TipoDeConversa; fim: boolean; parar(): void };
 
 export type Cliente = {
   EST: Estado | null;

@@ -1,21 +1,46 @@
-// Abrir um projeto ou uma conversa solta e carregar os dados do painel do projeto aberto.
-import { cliente } from './cliente.ts';
+// Abrir um projeto ou uma conversa solta com o histórico guardado (e, com um trabalho ainda
+// rodando, entrar nele) e carregar os dados do painel do projeto aberto.
+import { linhaDaPasta } from './caminhos.ts';
+import { enderecoLegivel, enderecoSeguro } from './desenhoDoGuia.ts';
+import { cliente, type TipoDeConversa } from './cliente.ts';
+import { marcarUltimos } from './controles.ts';
+import { caixaDe, ocupado } from './enviar.ts';
+import { nomePasta } from './formatos.ts';
 import { fecharGaleria } from './galerias.ts';
 import { desenharGuia, reiniciarGuia } from './guia.ts';
-import { enderecoLegivel, enderecoSeguro } from './desenhoDoGuia.ts';
 import { ICO } from './icones.ts';
-import { cru, html } from './marcacao.ts';
 import { nomeDaConversa } from './lateral.ts';
-import { nomePasta } from './formatos.ts';
-import { pararDeOuvir } from './ouvir.ts';
-import { fecharPainel, limparVivo, painelCarregado } from './painel.ts';
-import { temPaginaNa } from './previa.ts';
+import { htmlEu } from './linhas.ts';
+import { cru, html } from './marcacao.ts';
+import { ouvir, pararDeOuvir } from './ouvir.ts';
+import { fecharPainel, limparVivo, painelCarregado, trocarAbaMovel } from './painel.ts';
+import { desenharHistorico } from './pintor.ts';
 import { $, api } from './quadro.ts';
 import type { Painel, Perfil, SessaoAberta } from './tipos.ts';
+import { ultimaDaPessoa, type Entrada } from './turno.ts';
 import { mostrar, sessaoDoNegocio } from './vistas.ts';
+
+export { enviar, temPagina } from './enviar.ts';
+export { mostrarNaPasta as abrirPasta } from './painel.ts';
 
 /** A primeira mensagem de um projeto recém-criado, antes de o servidor gravá-la. */
 export type Primeira = { texto: string; imagens: number };
+
+/** O endereço publicado no cabeçalho; só um endereço http(s) vira link. */
+export function mostrarNoAr(url: string | null | undefined): void {
+  const a = $<HTMLAnchorElement>('noAr');
+  a.hidden = !url;
+  if (!url) return;
+  const seguro = enderecoSeguro(url);
+  if (seguro) a.href = seguro;
+  else a.removeAttribute('href');
+  a.innerHTML = String(html`${cru(ICO.globo)}No ar: ${enderecoLegivel(url)}`);
+}
+
+/** Os dados do vendedor do projeto aberto, ou um registro vazio. */
+export function perfil(): Perfil {
+  return cliente.NEG?.estado?.perfil ?? {};
+}
 
 /** Recarrega os dados do painel do projeto aberto; uma resposta que chega depois de outro projeto aberto fica de fora. */
 export async function carregarPainel(): Promise<void> {
@@ -26,54 +51,59 @@ export async function carregarPainel(): Promise<void> {
   neg.estado = r.estado;
   neg.arvore = r.arvore;
   neg.publicado = r.publicado;
+  mostrarNoAr(r.publicado?.url);
   const nome = r.estado?.nome || nomePasta(neg.caminho);
   $('titulo').textContent = nome;
   $('nomeNeg').textContent = nome;
-  mostrarNoAr(r.publicado?.url ?? null);
+  $('caminhoNeg').textContent = linhaDaPasta(neg.caminho);
   painelCarregado();
   if (!$('p-guia').hidden) desenharGuia();
 }
 
-/** Se o projeto aberto já tem a página inicial. */
-export function temPagina(): boolean {
-  return temPaginaNa(cliente.NEG?.arvore ?? []);
+/**
+ * Desenha o histórico guardado; com o trabalho rodando, a última mensagem da pessoa sai do
+ * histórico e fica como bolha, e o turno dela vem dos eventos do trabalho.
+ */
+function desenharConversa(tipo: TipoDeConversa, s: SessaoAberta, primeira?: Primeira): void {
+  const caixa = caixaDe(tipo);
+  let historico = (s.historico ?? []).filter((m) => !(m.papel === 'eu' && m.oculto));
+  let bolha: Primeira | null = null;
+  const ultima = s.rodando ? ultimaDaPessoa(historico) : null;
+  if (ultima) {
+    const eu = ultima.entrada as Extract<Entrada, { papel: 'eu' }>;
+    bolha = { texto: eu.texto, imagens: Array.isArray(eu.imagens) ? eu.imagens.length : Number(eu.imagens) || 0 };
+    historico = historico.slice(0, ultima.posicao);
+  } else if (!historico.length && primeira) bolha = primeira;
+  desenharHistorico(caixa, historico);
+  if (bolha) caixa.insertAdjacentHTML('beforeend', htmlEu(bolha.texto, bolha.imagens));
+  if (s.rodando) return ouvir(s.id, tipo);
+  ocupado(tipo, false);
+  marcarUltimos(caixa);
 }
-
-/** Os dados de quem vende, do projeto aberto; vazio quando não há. */
-export function perfil(): Perfil {
-  return cliente.NEG?.estado?.perfil ?? {};
-}
-
-/** O endereço publicado no cabeçalho; só um endereço http(s) vira link. */
-export function mostrarNoAr(url: string | null): void {
-  const a = $<HTMLAnchorElement>('noAr');
-  a.hidden = !url;
-  if (!url) return;
-  const seguro = enderecoSeguro(url);
-  if (seguro) a.href = seguro;
-  else a.removeAttribute('href');
-  a.innerHTML = String(html`${cru(ICO.globo)}No ar: ${enderecoLegivel(url)}`);
-}
-
-/** Mostra a pasta no gerenciador de arquivos do sistema; uma falha não é contada. */
-export function abrirPasta(caminho: string): void {
-  api('/api/abrir-pasta', { caminho }).catch(() => {});
-}
-
-/** Manda uma mensagem na conversa do tipo dado. Por ora não manda nada. */
-export async function enviar(_tipo: 'neg' | 'chat', _texto: string, _fotos: unknown[] = []): Promise<void> {}
 
 /** Abre o projeto com a conversa dada, ou a dele na lista; falha quando o painel não carrega. */
-export async function abrirNegocio(caminho: string, sessaoId?: string, _primeira?: Primeira): Promise<void> {
+export async function abrirNegocio(caminho: string, sessaoId?: string, primeira?: Primeira): Promise<void> {
   pararDeOuvir();
   fecharPainel();
-  fecharGaleria();
-  reiniciarGuia();
   const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
-  cliente.NEG = { caminho, sessao, estado: null, arvore: [], publicado: null };
+  const neg = { caminho, sessao, estado: null, arvore: [], publicado: null };
+  cliente.NEG = neg;
   limparVivo();
+  reiniciarGuia();
+  fecharGaleria();
   mostrar('negocio');
+  trocarAbaMovel('conversa');
+  $('msgsNeg').replaceChildren();
   await carregarPainel();
+  if (!sessao) return ocupado('neg', false);
+  let s: SessaoAberta;
+  try {
+    s = await api<SessaoAberta>(`/api/sessao?id=${encodeURIComponent(sessao)}`);
+  } catch {
+    return;
+  }
+  if (cliente.NEG !== neg) return;
+  desenharConversa('neg', s, primeira);
 }
 
 export function novaTarefa(): void {
@@ -85,6 +115,7 @@ export function novaTarefa(): void {
   $('ondeNome').textContent = atual ? nomePasta(atual) : '';
   mostrar('chat');
   $('titulo').textContent = 'Conversa solta';
+  ocupado('chat', false);
   $('txtChat').focus();
 }
 
@@ -98,8 +129,8 @@ export async function abrirTarefa(id: string): Promise<void> {
     return;
   }
   cliente.CHAT = { sessao: id };
-  $('msgsChat').replaceChildren();
   $('vazioChat').hidden = true;
   mostrar('chat');
   $('titulo').textContent = nomeDaConversa(s, cliente.NOMES);
+  desenharConversa('chat', s);
 }

@@ -3,12 +3,15 @@
 // por último, a partida, a faixa da atualização e a volta da lista a cada 6 s.
 import { ligarAjustes } from './ajustes.ts';
 import { ligarArvore } from './arvore.ts';
+import { ligarCompositores } from './compositores.ts';
 import { ligarEdicao } from './edicao.ts';
+import { ligarEnvio } from './enviar.ts';
 import { ligarGalerias } from './galerias.ts';
 import { ligarGuia } from './guia.ts';
 import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REFRESCO_MS } from './inicio.ts';
 import { ligarMenus } from './menus.ts';
 import { ligarPainel } from './painel.ts';
+import { ligarPasta } from './pasta.ts';
 import { ligarVistas } from './vistas.ts';
 import { ligarMicrofones } from './voz.ts';
 
@@ -22,6 +25,9 @@ ligarGalerias();
 ligarGuia();
 ligarAjustes();
 ligarMicrofones();
+ligarCompositores();
+ligarEnvio();
+ligarPasta();
 comecar().catch(falhaNaPartida);
 ouvirAtualizacoes();
 setInterval(refrescar, REFRESCO_MS);

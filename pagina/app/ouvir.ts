@@ -1,5 +1,7 @@
-// O ouvinte do stream de eventos de um trabalho: nunca há mais de um.
-import { cliente } from './cliente.ts';
+// O ouvinte do stream de eventos de um trabalho: nunca há mais de um. Por ora só guarda de
+// quem é o ouvinte e põe o compositor ocupado; o turno ao vivo ainda não é desenhado.
+import { cliente, type TipoDeConversa } from './cliente.ts';
+import { ocupado } from './enviar.ts';
 
 /** Para de ouvir; o trabalho continua no servidor. */
 export function pararDeOuvir(): void {
@@ -7,7 +9,14 @@ export function pararDeOuvir(): void {
   cliente.ouvindo = null;
 }
 
-/** Se o ouvinte em vigor é de uma conversa desse tipo e ainda não acabou. Por ora, nunca. */
-export function trabalhando(_tipo: 'neg' | 'chat'): boolean {
-  return false;
+/** Passa a ouvir o trabalho da conversa `id`, do tipo dado. */
+export function ouvir(id: string, tipo: TipoDeConversa): void {
+  pararDeOuvir();
+  cliente.ouvindo = { id, tipo, fim: false, parar() {} };
+  ocupado(tipo, true);
+}
+
+/** Se o ouvinte em vigor é desse tipo de conversa e o trabalho dele ainda não acabou. */
+export function trabalhando(tipo: TipoDeConversa): boolean {
+  return cliente.ouvindo?.tipo === tipo && !cliente.ouvindo.fim;
 }

@@ -1,5 +1,6 @@
 // Os campos das respostas do servidor que a página lê. Cada parte da página acrescenta
 // aqui o que passar a ler, fiel ao que a rota manda.
+import type { Entrada } from './turno.ts';
 
 export type Projeto = { caminho: string; nome: string; negocio?: boolean };
 
@@ -85,7 +86,7 @@ export type ItemDaArvore = { caminho: string; pasta: boolean; nivel: number; tam
 export type Painel = { publicado: Publicado | null; estado: EstadoDoProjeto | null; arvore: ItemDaArvore[]; caminho: string };
 
 /** GET /api/sessao: a conversa guardada, com `rodando`. */
-export type SessaoAberta = { id: string; titulo: string; projeto: string; rodando: boolean };
+export type SessaoAberta = { id: string; titulo: string; projeto: string; rodando: boolean; historico: Entrada[] };
 
 /** Um dos outros visuais de POST /api/variacoes/gerar. */
 export type Visual = { n: number; nome: string };

@@ -35,6 +35,8 @@ export type Turno = {
   temErro: boolean;
   semTexto: boolean;
   abertos: Record<number, boolean>;
+  /** A mensagem que não foi mandada, com as fotos, num turno de erro do envio. */
+  envio?: { texto: string; fotos: unknown[] };
 };
 
 export type Entrada =
