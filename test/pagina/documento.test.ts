@@ -45,7 +45,7 @@ const ELEMENTOS: Elemento[] = [
   { id: 'arquivoIdeia', tag: 'input', rotulo: 'Mandar foto ou print' },
   { id: 'btnVozIdeia', tag: 'button', texto: '', titulo: FALAR, rotulo: FALAR, classes: ['mic'] },
   { id: 'btnComecar', tag: 'button', texto: 'Começar', classes: ['grande', 'acento'] },
-  { id: 'sugestoes', tag: 'div', texto: '', rotulo: 'Sugestões' },
+  { id: 'sugestoes', tag: 'div', texto: 'Vender meu curso ou e-book Lojinha online Vender meu serviço Link da bio que vende Outra coisa…', rotulo: 'Sugestões' },
   { id: 'semIa', tag: 'p', texto: 'Antes, conecte uma IA (tem várias grátis): conectar agora', oculto: true },
   { id: 'btnConectar', tag: 'button', texto: 'conectar agora' },
   // projeto
