@@ -12,8 +12,8 @@ import { cru, html } from './marcacao.ts';
 import { htmlDoPedido, type ItemDePedido } from './pedidosDoTurno.ts';
 import { separarOpcoes, type Item, type Turno } from './turno.ts';
 
-/** O markdown já feito do começo estável de cada texto, para não refazê-lo a cada quadro. */
-export type Memoria = WeakMap<object, { prefixo: string; m: string }>;
+/** O markdown já feito do começo estável de cada texto, em trechos: cada quadro só acrescenta o trecho novo. */
+export type Memoria = WeakMap<object, { prefixo: string; trechos: string[] }>;
 
 export type ComoPintar = { bases?: Bases; memoria?: Memoria };
 
@@ -37,14 +37,16 @@ function miolosDoTexto(item: object, t: string, memoria?: Memoria): Peca[] {
   const corte = corteEstavel(t);
   const prefixo = t.slice(0, corte);
   let feito = memoria.get(item);
-  if (!feito || feito.prefixo !== prefixo) {
-    feito = { prefixo, m: md(prefixo) };
+  // O começo já feito termina numa linha em branco fora de cerca: o que vem depois dele se
+  // desenha sozinho e se junta aos trechos de antes.
+  if (feito && prefixo.length > feito.prefixo.length && feito.prefixo && prefixo.startsWith(feito.prefixo)) {
+    feito.trechos.push(md(prefixo.slice(feito.prefixo.length + 1)));
+    feito.prefixo = prefixo;
+  } else if (!feito || feito.prefixo !== prefixo) {
+    feito = { prefixo, trechos: [md(prefixo)] };
     memoria.set(item, feito);
   }
-  return [
-    { k: 'estavel', m: feito.m },
-    { k: 'resto', m: corte ? md(t.slice(corte + 1)) : md(t) },
-  ];
+  return [...feito.trechos.map((m, i) => ({ k: `t${i}`, m })), { k: 'resto', m: corte ? md(t.slice(corte + 1)) : md(t) }];
 }
 
 const htmlAgora = (texto: string) => String(html`<div class="agora"><span class="giro"></span><span>${texto}</span></div>`);

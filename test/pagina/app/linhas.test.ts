@@ -112,13 +112,24 @@ test('texto que chega: o começo estável e o resto dão o mesmo markdown do tex
     'um\n   \n> citação\n\r\n# título',
     'sem linha em branco',
   ];
-  for (const texto of TEXTOS)
+  // o mesmo item crescendo letra a letra, com a mesma memória, como chega ao vivo
+  for (const texto of [...TEXTOS, TEXTOS.join('\n\n')]) {
+    const t = registroDoTurno();
+    const item = { tipo: 'texto' as const, t: '' };
+    t.itens.push(item);
+    const memoria: Memoria = new WeakMap();
     for (let n = 1; n <= texto.length; n++) {
-      const t = registroDoTurno();
-      t.itens.push({ tipo: 'texto', t: texto.slice(0, n) });
-      const memoria: Memoria = new WeakMap();
-      assert.equal(marcacaoDe(pecasDoTurno(t, { memoria })), marcacaoDe(pecasDoTurno(t)), JSON.stringify(texto.slice(0, n)));
+      item.t = texto.slice(0, n);
+      assert.equal(marcacaoDe(pecasDoTurno(t, { memoria })), marcacaoDe(pecasDoTurno(t)), JSON.stringify(item.t));
     }
+  }
+  const t = registroDoTurno();
+  const item = { tipo: 'texto' as const, t: 'Opções: velha\n\nmeio\n\nfim' };
+  t.itens.push(item);
+  const memoria: Memoria = new WeakMap();
+  pecasDoTurno(t, { memoria });
+  item.t += '\n\nOpções: nova';
+  assert.equal(marcacaoDe(pecasDoTurno(t, { memoria })), marcacaoDe(pecasDoTurno(t)));
   assert.equal(corteEstavel('a\n\nb'), 2);
   assert.equal(corteEstavel('```\n\n'), 0);
 });

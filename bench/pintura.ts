@@ -1,0 +1,130 @@
+// Quanto custa pintar a conversa no Chromium: o turno ao vivo pintado aos pedaços (o pintor
+// da página) contra o mesmo turno pintado inteiro a cada passo, com uma pintura por passo e
+// o leiaute forçado depois de cada uma.
+// 1. Um turno de 300 chamadas e 50 KB de texto em 30 rodadas (cada chamada começa e termina;
+//    o texto da rodada chega em 5 pedaços), a 25, 50 e 100 % desse tamanho.
+//    Metas: a 100 %, os pedaços custam até 1/5 do inteiro; de 50 para 100 %, crescem até 2,5×.
+// 2. Um texto só de 50 KB, em parágrafos, chegando de 50 em 50 caracteres: pedaços contra inteiro.
+// 3. Um turno guardado de 300 chamadas: pintado uma vez só contra pintado depois de cada
+//    entrada. Meta: até 1/20.
+//   npx tsx bench/pintura.ts
+import { cpus, loadavg } from 'node:os';
+import { subirKilu } from '../test/apoio/pagina.ts';
+
+const META_PEDACOS = 1 / 5;
+const META_CRESCIMENTO = 2.5;
+const META_GUARDADO = 1 / 20;
+
+const k = await subirKilu();
+try {
+  const p = await k.abrir({ relogio: false });
+  for (const m of ['pintor', 'pecas', 'linhas', 'turno']) await k.modulo(`pagina/app/${m}.ts`, m);
+
+  const medidas = await p.evaluate(() => {
+    const { pintor, pecas, linhas, turno: T } = globalThis as any;
+    const PARAGRAFO = 'O cardápio tem **brigadeiro**, beijinho e cajuzinho; cada um com preço e foto. Os pedidos vão pelo WhatsApp.\n\n';
+    const rolagem = document.createElement('div');
+    rolagem.className = 'rolagem';
+    rolagem.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99';
+    document.body.append(rolagem);
+
+    type Passo = (t: any) => void;
+    /** Os passos de um turno de n chamadas e `bytes` de texto em 30 rodadas. */
+    function roteiro(chamadas: number, bytes: number, rodadas = 30, pedacos = 5): Passo[] {
+      const passos: Passo[] = [];
+      const porRodada = Math.round(chamadas / rodadas);
+      const texto = PARAGRAFO.repeat(Math.ceil(bytes / PARAGRAFO.length)).slice(0, bytes);
+      const textoDaRodada = Math.ceil(texto.length / rodadas);
+      let id = 0;
+      for (let r = 0; r < rodadas; r++) {
+        for (let c = 0; c < porRodada; c++) {
+          const n = id++;
+          passos.push((t) => T.addAcao(t, { id: String(n), nome: n % 3 ? 'write_file' : 'read_file', resumo: `site/pagina-${n}.html` }));
+          passos.push((t) => (T.todasAcoes(t)[n].feito = true));
+        }
+        const trecho = texto.slice(r * textoDaRodada, (r + 1) * textoDaRodada);
+        const tam = Math.ceil(trecho.length / pedacos);
+        for (let i = 0; i < pedacos; i++) {
+          const pedaco = (i === 0 ? '\n\n' : '') + trecho.slice(i * tam, (i + 1) * tam);
+          passos.push((t) => {
+            const ultimo = t.itens.at(-1);
+            if (i === 0 || ultimo?.tipo !== 'texto') t.itens.push({ tipo: 'texto', t: pedaco });
+            else ultimo.t += pedaco;
+          });
+        }
+      }
+      return passos;
+    }
+
+    function rodar(passos: Passo[], inteiro: boolean): number {
+      rolagem.innerHTML = '<div class="mensagens"></div>';
+      const caixa = rolagem.firstElementChild as HTMLElement;
+      const t = pintor.novoTurno(caixa);
+      const inicio = performance.now();
+      for (const passo of passos) {
+        passo(t);
+        if (inteiro) t.el.innerHTML = linhas.marcacaoDe(pecas.pecasDoTurno(t));
+        else pintor.pintar(t);
+        void t.el.offsetHeight;
+      }
+      t.fim = true;
+      if (inteiro) t.el.innerHTML = linhas.marcacaoDe(pecas.pecasDoTurno(t));
+      else pintor.pintar(t);
+      void t.el.offsetHeight;
+      return performance.now() - inicio;
+    }
+
+    const tamanhos = [25, 50, 100].map((pct) => {
+      const passos = roteiro((300 * pct) / 100, (50_000 * pct) / 100);
+      const inteiro = rodar(passos, true);
+      const aosPedacos = rodar(passos, false);
+      return { pct, passos: passos.length, inteiro, aosPedacos };
+    });
+
+    const texto = PARAGRAFO.repeat(Math.ceil(50_000 / PARAGRAFO.length)).slice(0, 50_000);
+    const corrido: Passo[] = [(t) => t.itens.push({ tipo: 'texto', t: '' })];
+    for (let i = 0; i < texto.length; i += 50) corrido.push((t) => (t.itens[0].t += texto.slice(i, i + 50)));
+    const textoCorrido = { passos: corrido.length, inteiro: rodar(corrido, true), aosPedacos: rodar(corrido, false) };
+
+    // o histórico guardado: 30 respostas de 10 chamadas, os resultados e um texto em cada
+    const historico: unknown[] = [{ papel: 'eu', texto: 'Faz o site da doceria' }];
+    for (let r = 0, id = 0; r < 30; r++) {
+      const chamadas = Array.from({ length: 10 }, () => ({ id: String(id++), nome: 'write_file', args: { path: `site/p${id}.html`, content: 'x'.repeat(200) } }));
+      historico.push({ papel: 'ia', texto: PARAGRAFO.repeat(20), chamadas });
+      for (const c of chamadas) historico.push({ papel: 'ferramenta', id: c.id, nome: c.nome, texto: 'Criado.' });
+    }
+    rolagem.innerHTML = '<div class="mensagens"></div>';
+    const caixa = rolagem.firstElementChild as HTMLElement;
+    let inicio = performance.now();
+    pintor.desenharHistorico(caixa, historico);
+    void caixa.offsetHeight;
+    const umaVez = performance.now() - inicio;
+    inicio = performance.now();
+    for (let i = 1; i <= historico.length; i++) {
+      caixa.innerHTML = T.trechosDoHistorico(historico.slice(0, i))
+        .map((x: any) => ('eu' in x ? linhas.htmlEu(x.eu.texto, x.eu.imagens) : `<div class="msgIa">${linhas.marcacaoDe(pecas.pecasDoTurno(x.turno))}</div>`))
+        .join('');
+      void caixa.offsetHeight;
+    }
+    const porEntrada = performance.now() - inicio;
+    return { tamanhos, textoCorrido, guardado: { entradas: historico.length, umaVez, porEntrada } };
+  });
+
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const ok = (sim: boolean) => (sim ? 'ok' : 'FORA DA META');
+  console.log(`Chromium, ${cpus().length} núcleos, carga ${loadavg()[0].toFixed(1)}`);
+  console.log('\nTurno ao vivo (300 chamadas + 50 KB em 30 rodadas):');
+  for (const t of medidas.tamanhos) console.log(`  ${String(t.pct).padStart(3)} %  ${t.passos} passos  inteiro ${ms(t.inteiro)}  aos pedaços ${ms(t.aosPedacos)}  razão ${(t.aosPedacos / t.inteiro).toFixed(3)}`);
+  const [, metade, cheio] = medidas.tamanhos;
+  const razao = cheio.aosPedacos / cheio.inteiro;
+  const crescimento = cheio.aosPedacos / metade.aosPedacos;
+  console.log(`  a 100 %: aos pedaços / inteiro = ${razao.toFixed(3)} (meta ≤ ${META_PEDACOS}) ${ok(razao <= META_PEDACOS)}`);
+  console.log(`  de 50 a 100 %: aos pedaços cresce ${crescimento.toFixed(2)}× (meta ≤ ${META_CRESCIMENTO}) ${ok(crescimento <= META_CRESCIMENTO)}`);
+  const c = medidas.textoCorrido;
+  console.log(`\nTexto de 50 KB de 50 em 50 caracteres (${c.passos} passos): inteiro ${ms(c.inteiro)}  aos pedaços ${ms(c.aosPedacos)}  razão ${(c.aosPedacos / c.inteiro).toFixed(3)}`);
+  const g = medidas.guardado;
+  const razaoGuardado = g.umaVez / g.porEntrada;
+  console.log(`\nTurno guardado de 300 chamadas (${g.entradas} entradas): uma vez ${g.umaVez.toFixed(1)} ms  depois de cada entrada ${ms(g.porEntrada)}  razão ${razaoGuardado.toFixed(4)} (meta ≤ ${META_GUARDADO}) ${ok(razaoGuardado <= META_GUARDADO)}`);
+} finally {
+  await k.fechar();
+}
