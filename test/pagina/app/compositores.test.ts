@@ -102,6 +102,15 @@ describe('a tela do pedido e as fotos', () => {
     assert.equal(await p.getAttribute('#anexosIdeia .tirarFoto', 'aria-label'), 'Tirar a foto');
   });
 
+  test('capturas da tela do pedido com duas fotos, para olhar', async () => {
+    const p = await k.abrir();
+    await esperarPedidos(k);
+    await p.setInputFiles('#arquivoIdeia', [arquivo('a.png', imagem('-size', '300x200', 'gradient:orange-purple')), arquivo('b.png', imagem('-size', '200x300', 'xc:teal'))]);
+    await p.waitForFunction(() => document.querySelectorAll('#anexosIdeia .fotoIdeia').length === 2);
+    await p.fill('#txtIdeia', 'Quero uma lojinha online pra vender brigadeiro');
+    assert.equal((await k.fotos('pedido-com-fotos')).length, 8);
+  });
+
   test('um arquivo solto fora dos compositores não leva a aba embora', async () => {
     const p = await k.abrir();
     await esperarPedidos(k);
@@ -190,6 +199,20 @@ describe('a tela do pedido e as fotos', () => {
     assert.equal(await p.textContent('#nomeNeg'), JSON.parse(await readFile(join(k.casa, 'Documents', 'Kilu', novas[0], '.kilu', 'negocio.json'), 'utf8')).nome);
     assert.equal(await p.inputValue('#txtIdeia'), '');
     assert.equal(await p.textContent('#msgsNeg .bolha'), 'Uma padaria com café');
+  });
+
+  test('a recarga do estado falhando depois da criação ainda abre o projeto criado', async () => {
+    k.provedor.sempre((pedido) => respostaDeTexto(ehNomeador(pedido) ? 'Bolo Certo' : 'Vou começar.'));
+    const p = await k.abrir();
+    await esperarPedidos(k);
+    await p.route('**/api/estado', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ erro: 'falhou' }) }));
+    await p.fill('#txtIdeia', 'Uma loja de bolos');
+    await p.click('#btnComecar');
+    await p.waitForFunction(() => !document.getElementById('v-negocio')!.hidden);
+    await esperarPedido(k, '/api/sessao', 0);
+    await esperarParado(k);
+    assert.equal(await p.textContent('#msgsNeg .bolha'), 'Uma loja de bolos');
+    assert.equal(await p.textContent('#nomeNeg'), 'Bolo Certo');
   });
 
   test('só uma foto: a ideia vira "Quero construir isso que está na foto." e a foto chega em 1600 × 1200', async () => {
