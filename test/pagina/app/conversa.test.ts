@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { contar, esperarParado, esperarPedido, esperarPedidos, esperarRodando, lateral, mudarConfig, prenderTrabalhos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
+import { respostaDeTexto } from '../../apoio/provedorFalso.ts';
 
 type Conversa = { bolhas: string[]; respostas: string[]; parar: boolean; enviar: boolean };
 
@@ -197,6 +198,30 @@ describe('a pasta de trabalho da conversa solta', () => {
     await p.click('#menu [data-c$="projeto-2"]');
     await p.waitForFunction(() => document.getElementById('ondeNome')!.textContent === 'projeto-2');
     assert.equal(JSON.parse(await readFile(join(k.dados, 'config.json'), 'utf8')).projetoAtual, k.cheia.projetos[1]);
+  });
+
+  test('conversa solta: a primeira mensagem esconde as boas-vindas, dá o título e a conversa; aberta de novo pela lista, vem o histórico', async () => {
+    k.provedor.sempre(() => respostaDeTexto('Organizei as fotos.\n\nOpções: Ver a pasta'));
+    const p = await k.abrir();
+    await esperarPedidos(k);
+    await p.click('#btnTarefa');
+    const longa = 'Organize as fotos da pasta em subpastas por mês e apague as repetidas, por favor, com cuidado';
+    await p.fill('#txtChat', longa);
+    await p.press('#txtChat', 'Enter');
+    await p.waitForFunction(() => document.getElementById('vazioChat')!.hidden);
+    assert.equal(await p.textContent('#titulo'), longa.slice(0, 60));
+    assert.deepEqual((await conversa(p, 'msgsChat', 'Chat')).bolhas, [longa]);
+    await esperarParado(k);
+    await p.waitForSelector('#latLista [data-tar]');
+    const [solta] = (await lateral(p)).soltas;
+    await p.click('#btnNovo');
+    const sessoes = contar(k, '/api/sessao');
+    await p.click(`#latLista [data-tar="${solta.chave}"]`);
+    await esperarPedido(k, '/api/sessao', sessoes);
+    const c = await conversa(p, 'msgsChat', 'Chat');
+    assert.deepEqual(c.bolhas, [longa]);
+    assert.match(c.respostas.join(''), /Organizei as fotos\.Ver a pasta/);
+    assert.equal(await p.isVisible('#vazioChat'), false);
   });
 
   const ESCOLHAS = [
