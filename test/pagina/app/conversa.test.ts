@@ -225,24 +225,30 @@ describe('a pasta de trabalho da conversa solta', () => {
   });
 
   const ESCOLHAS = [
-    { nome: 'a janela do app escolhe uma pasta', pasta: 'escolhida', fica: 'escolhida' },
-    { nome: 'a janela do app cancela', pasta: null, fica: 'projeto-1' },
+    { nome: 'a janela do app escolhe uma pasta', ponte: true, pasta: 'escolhida', fica: 'escolhida' },
+    { nome: 'a janela do app cancela', ponte: true, pasta: null, fica: 'projeto-1' },
+    { nome: 'sem a janela do app, o servidor não tem diálogo aqui e nada muda', ponte: false, pasta: null, fica: 'projeto-1' },
   ];
   for (const c of ESCOLHAS) {
     test(`"Escolher outra pasta…": ${c.nome}`, async () => {
       const escolhida = join(k.casa, 'escolhida');
       await mkdir(escolhida, { recursive: true });
       await mudarConfig(k, { projetoAtual: k.cheia.projetos[0] });
-      const p = await k.abrir({ desktop: { pasta: c.pasta && escolhida } });
+      const p = await k.abrir(c.ponte ? { desktop: { pasta: c.pasta && escolhida } } : {});
       await esperarPedidos(k);
       await p.click('#btnTarefa');
+      const antes = contar(k, '/api/estado');
       await p.click('#btnOnde');
       await p.click('#menu [data-outra]');
-      const fim = Date.now() + 20_000;
-      while (!(await k.desktop()).some((x) => x[0] === 'escolherPasta') && Date.now() < fim) await new Promise((ok) => setTimeout(ok, 20));
+      if (c.ponte) {
+        const fim = Date.now() + 20_000;
+        while (!(await k.desktop()).some((x) => x[0] === 'escolherPasta') && Date.now() < fim) await new Promise((ok) => setTimeout(ok, 20));
+      }
+      if (c.pasta) await esperarPedido(k, '/api/estado', antes);
+      else if (!c.ponte) await esperarPedido(k, '/api/projeto', 0);
       await esperarPedidos(k);
-      await p.waitForFunction((n) => document.getElementById('ondeNome')!.textContent === n, c.fica);
       assert.equal(await p.textContent('#ondeNome'), c.fica);
+      assert.equal(contar(k, '/api/projeto'), c.ponte && !c.pasta ? 0 : 1);
     });
   }
 });
