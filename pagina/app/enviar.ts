@@ -28,6 +28,8 @@ export function caixaDe(tipo: TipoDeConversa): HTMLElement {
   return $(CAIXAS[tipo]);
 }
 
+const abertaDe = (tipo: TipoDeConversa) => (tipo === 'neg' ? cliente.NEG : cliente.CHAT);
+
 export function sessaoDe(tipo: TipoDeConversa): string | null {
   return (tipo === 'neg' ? cliente.NEG?.sessao : cliente.CHAT?.sessao) ?? null;
 }
@@ -74,10 +76,12 @@ export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] 
   ocupado(tipo, true);
   rolarFim(caixa);
   const projeto = tipo === 'neg' ? cliente.NEG?.caminho : cliente.EST?.config.projetoAtual;
+  const aberta = abertaDe(tipo);
   let sessao: string;
   try {
     ({ sessao } = await api<{ sessao: string }>('/api/chat', { sessao: sessaoDe(tipo), mensagem, imagens: fotos, projeto }));
   } catch (e) {
+    if (abertaDe(tipo) !== aberta) return;
     ocupado(tipo, false);
     const turno = novoTurno(caixa);
     turno.fim = true;
@@ -87,6 +91,8 @@ export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] 
     marcarUltimos(caixa);
     return;
   }
+  // outra conversa aberta enquanto a resposta vinha: o trabalho segue no servidor, e a lista mostra
+  if (abertaDe(tipo) !== aberta) return carregarSessoes();
   if (tipo === 'neg' && cliente.NEG) cliente.NEG.sessao = sessao;
   if (tipo === 'chat') {
     cliente.CHAT = { sessao };

@@ -103,6 +103,33 @@ describe('abrir um projeto e mandar mensagens', () => {
     await preso.soltar();
   });
 
+  test('outro projeto aberto enquanto a mensagem ia: o trabalho fica no servidor e a vista nova não fica ocupada', async () => {
+    await gravarHistorico(k, id, HISTORICO);
+    const p = await k.abrir({ armazenamento: { ultimo: projeto } });
+    await esperarPedido(k, '/api/sessao', 0);
+    let soltarResposta!: () => void;
+    const resposta = new Promise<void>((ok) => (soltarResposta = ok));
+    await p.route('**/api/chat', async (r) => {
+      await resposta;
+      await r.continue();
+    });
+    const preso = prenderTrabalhos(k);
+    await p.fill('#txtNeg', 'Muda o rodapé');
+    await p.press('#txtNeg', 'Enter');
+    const sessoes = contar(k, '/api/sessao');
+    await p.click(`#latLista [data-neg="${k.cheia.projetos[1]}"]`);
+    // o envio ainda preso: espera só a conversa do outro projeto chegar
+    const fim = Date.now() + 30_000;
+    const chegaram = () => k.pedidos().filter((x) => x.caminho.startsWith('/api/sessao?') && x.fim).length;
+    while (chegaram() <= sessoes && Date.now() < fim) await new Promise((ok) => setTimeout(ok, 20));
+    soltarResposta();
+    await esperarRodando(k, id);
+    await esperarPedido(k, '/api/sessoes', contar(k, '/api/sessoes'));
+    assert.equal(await p.textContent('#nomeNeg'), 'Projeto 2');
+    assert.deepEqual((await conversa(p)).parar, false);
+    await preso.soltar();
+  });
+
   test('a linha da pasta começa em "Documentos\\"; o botão mostra a pasta; o .zip tem o nome da pasta', async () => {
     const p = await k.abrir({ armazenamento: { ultimo: projeto } });
     await esperarPedido(k, '/api/sessao', 0);
