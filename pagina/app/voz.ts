@@ -3,6 +3,7 @@
 // navegador falha por falta do serviço) a página grava frase por frase e o servidor transcreve.
 import { avisar } from './avisos.ts';
 import { cliente } from './cliente.ts';
+import { ajustar } from './compositores.ts';
 import { textoDoErro } from './erros.ts';
 import { criarCortador, juntar, MARCA_DA_JANELA, MEDIDA_MS, nivelDe, tipoDeGravacao, type Decisao } from './frases.ts';
 import { $, api, guardar, lembrar } from './quadro.ts';
@@ -56,10 +57,6 @@ function reconhecedor(): (new () => Reconhecimento) | null {
 }
 
 const podeGravar = () => typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof MediaRecorder === 'function';
-
-function ajustar(caixa: Caixa): void {
-  caixa.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 function acender(mic: Mic): void {
   mic.vivas++;

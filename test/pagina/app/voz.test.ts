@@ -53,11 +53,13 @@ describe('a voz', () => {
   test('o reconhecimento do navegador: finais e parciais depois do que já estava; no fim a dica volta e o foco vai pra caixa', async () => {
     const p = await abrir();
     await p.fill('#txtIdeia', 'Quero um site ');
+    await p.evaluate(() => (document.getElementById('txtIdeia')!.style.height = ''));
     await p.click('#btnVozIdeia');
     assert.deepEqual(await reconhecimentos(p), [{ lang: 'pt-BR', interim: true, continuo: true, estado: 'ouvindo' }]);
     assert.deepEqual(await mic(p), { ligado: true, gravando: true, dica: 'Pode falar…', valor: 'Quero um site ', foco: 'btnVozIdeia' });
     await naVoz(p, 'resultado', [['de bolo', true], [' de pote', false]]);
     assert.equal((await mic(p)).valor, 'Quero um site de bolo de pote');
+    assert.match(await p.evaluate(() => document.getElementById('txtIdeia')!.style.height), /^\d+(\.\d+)?px$/, 'a caixa foi ajustada ao texto');
     await naVoz(p, 'resultado', [['de bolo', true], [' de pote', true], [' no bairro', false]]);
     assert.equal((await mic(p)).valor, 'Quero um site de bolo de pote no bairro');
     await p.click('#btnVozIdeia');
