@@ -110,7 +110,7 @@ describe('galerias', () => {
       assert.match(t.quadro!.src!, new RegExp(`^/ver/${est.ver}/${n}/_visual/${i}/index\\.html\\?t=\\d+$`));
       assert.deepEqual([t.quadro!.sandbox, t.quadro!.tabindex, t.quadro!.title, t.quadro!.eventos], ['allow-scripts', '-1', vista.cartoes[i].nome, 'none']);
     }
-    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-visuais.png') });
+    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-visuais.png'), animations: 'disabled' });
 
     await p.evaluate(() => document.querySelector('#molduraVivo iframe')!.setAttribute('data-velho', ''));
     await p.click('#visuaisVivo [data-vis="2"]');
@@ -182,7 +182,7 @@ describe('galerias', () => {
     assert.deepEqual(vista.cartoes.filter((c) => c.atual).map((c) => c.nome), ['Cinema · em uso']);
     assert.deepEqual(vista.cartoes.map((c) => c.valor), ['nenhum', 'suave', 'elegante', 'vibrante', 'deslizar', 'cinema']);
     for (const t of await telas(p)) assert.match(t.quadro!.src!, /\/_movimento\/\w+\/index\.html\?t=\d+$/);
-    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-animacoes.png') });
+    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-animacoes.png'), animations: 'disabled' });
     await p.click('#visuaisVivo [data-movimento="cinema"]');
     await esperarToast(p, 'Pronto: o site agora se mexe no estilo "Cinema". Role a prévia pra ver.');
     await p.click('#btnAnimacoes');
@@ -233,7 +233,7 @@ describe('galerias', () => {
       assert.notEqual(f, 'original');
       assert.notEqual(a, 'nenhuma');
     }
-    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-titulo.png') });
+    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-titulo.png'), animations: 'disabled' });
     const [estilo, fonteEscolhida, animacao] = await marcadas();
     await writeFile(join(doces, 'site', 'index.html'), PAGINA.replace('Doces da Ana</h1>', 'Doces da Ana!</h1>'));
     const versoesAntes = (await listarVersoes(doces)).length;
@@ -275,7 +275,7 @@ describe('galerias', () => {
     const fotos = await telas(p);
     assert.deepEqual(fotos.map((f) => f.quadro!.tag), ['IMG', 'IMG', 'IMG']);
     for (const f of fotos) assert.match(f.quadro!.src!, /^blob:/);
-    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-versoes.png') });
+    await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-versoes.png'), animations: 'disabled' });
 
     // a primeira não se escolhe
     const antes = contar(k, '/api/versoes/voltar');

@@ -129,7 +129,7 @@ describe('guia de pôr no ar e cobrar', () => {
     const perfil = (await lerJSON(estadoDe(projetos[2]))).perfil;
     assert.deepEqual(perfil, { nome: 'Doces', instagram: '@doces', linkPagamento: 'https://pay.cakto.com.br/abc', responsavel: 'Ana Souza' });
     assert.ok((await guia(p)).texto.includes('Link salvo. Agora o Kilu põe ele no botão Comprar'));
-    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-cobrar.png') });
+    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-cobrar.png'), animations: 'disabled' });
   });
 
   test('conferência sem Netlify: "Publicar" só leva ao primeiro passo; publicado num endereço que não abre daqui, "Abrir o site" em noAr e linkAbre', async () => {
@@ -178,7 +178,7 @@ describe('guia de pôr no ar e cobrar', () => {
     assert.equal(await p.getAttribute('#gMsgNetlify', 'class'), 'msgChave mal');
     assert.equal(await p.inputValue('#gCodigo'), errado);
     assert.equal(await p.textContent('#gFormNetlify [type="submit"]'), 'Conectar');
-    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-ar.png') });
+    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-ar.png'), animations: 'disabled' });
 
     await p.fill('#gCodigo', `  ${netlify.token} `);
     await p.click('#gFormNetlify [type="submit"]');
@@ -270,6 +270,6 @@ describe('guia de pôr no ar e cobrar', () => {
       garantia: ['Falta', 'Pedir a garantia'],
     });
     assert.equal(await p.textContent('#guia [data-g="conferir"]'), 'Conferir de novo');
-    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-conferir.png') });
+    await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-conferir.png'), animations: 'disabled' });
   });
 });
