@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { portaLivre } from '../../../motor/preview/processos.ts';
 import { esperarToast } from '../../apoio/galerias.ts';
-import { contar, esperarPedido, esperarPedidos } from '../../apoio/naPagina.ts';
+import { contar, esperarPedido, esperarPedidos, prenderTrabalhos } from '../../apoio/naPagina.ts';
+import { pedidoHonesto } from '../../../pagina/app/desenhoDoGuia.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa } from '../../apoio/netlifyFalsa.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 import { criarAutoridade, criarSiteLocal, type SiteLocal } from '../../apoio/siteLocal.ts';
@@ -271,5 +272,27 @@ describe('guia de pôr no ar e cobrar', () => {
     });
     assert.equal(await p.textContent('#guia [data-g="conferir"]'), 'Conferir de novo');
     await p.locator('#guia').screenshot({ path: join('.tmp', 'telas', 'guia-conferir.png'), animations: 'disabled' });
+  });
+  test('pedir ao Kilu: o pedido de tirar a promessa vai como mensagem do projeto; com a conversa trabalhando, outro pedido só avisa', async () => {
+    const preso = prenderTrabalhos(k);
+    await writeFile(join(projetos[0], 'site', 'index.html'), '<!doctype html><html><head><title>Projeto 1</title></head><body><h1>Projeto 1</h1><p>Renda garantida todo mês.</p></body></html>');
+    await mudarEstado(projetos[0], { publicado: { url: `${site.base}/` }, perfil: { linkPagamento: `${fechada}/pagar` } });
+    const p = await abrirGuia(k, projetos[0]);
+    const mensagens: string[] = [];
+    p.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/chat') mensagens.push(r.postDataJSON().mensagem);
+    });
+    await p.click('#guia [data-passo="conferir"]');
+    await p.click('#guia [data-g="conferir"]');
+    await p.waitForSelector('#guia [data-g="pedir-honesto"]');
+    const detalhe = (await p.getAttribute('#guia [data-g="pedir-honesto"]', 'data-detalhe'))!;
+    assert.match(detalhe, /^Achei "/);
+    await p.click('#guia [data-g="pedir-honesto"]');
+    await esperarPedido(k, '/api/chat', 0);
+    assert.deepEqual(mensagens, [pedidoHonesto(detalhe)]);
+    await p.click('#guia [data-g="pedir-lei"]');
+    await esperarToast(p, 'O Kilu está trabalhando. Assim que terminar, toque de novo.');
+    assert.equal(contar(k, '/api/chat'), 1);
+    await preso.soltar();
   });
 });
