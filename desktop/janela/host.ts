@@ -10,6 +10,7 @@ import { vigiar, matar, type Filho, type Saida } from '../../motor/preview/proce
 import { argumentosDaJanela } from './argumentos.ts';
 import { AVISO_DE_TAMANHO, CANAIS, expressaoDeEntrega, lerChamada, nomesDaPonte, scriptDaPonte, type CanalDaPonte } from './ponte.ts';
 import { abrirForaANovaJanela, doServidor, ehExterno } from './regras.ts';
+import { MARCA_DA_JANELA } from '../../pagina/app/frases.ts';
 
 export const RECARREGAR_DEPOIS_DA_QUEDA_MS = 800;
 export const MINIMO = { largura: 380, altura: 560 } as const;
@@ -248,7 +249,10 @@ export function abrirJanela(o: OpcoesDaJanela): Janela {
     ]);
     const achada = await Promise.race([janelaAchada, navegador.saida.then(() => null)]);
     if (!achada) throw new Error('o navegador fechou antes de abrir a janela');
+    const { userAgent } = await mandar('Browser.getVersion');
     const preparo = [
+      // a página reconhece a janela do app pela marca no fim do user-agent
+      naJanela('Emulation.setUserAgentOverride', { userAgent: `${userAgent} ${MARCA_DA_JANELA}` }),
       naJanela('Page.enable'),
       naJanela('Runtime.enable'),
       naJanela('Runtime.addBinding', { name: nomes.binding }),

@@ -13,6 +13,7 @@ import { criarServidorFalso } from '../apoio/servidorFalso.ts';
 import { programasFalsos, type ProgramasFalsos } from '../apoio/programasFalsos.ts';
 import { esperarValor, membrosDoGrupo } from '../apoio/processos.ts';
 import { abrirTela, janelasDaClasse, teclar, temTela, type Tela } from '../apoio/tela.ts';
+import { MARCA_DA_JANELA } from '../../pagina/app/frases.ts';
 
 const provedor: ServidorFalso = await criarProvedorFalso();
 // antes de carregar o motor: as bases dos provedores são lidas uma vez, ao carregar
@@ -239,6 +240,10 @@ describe('ponte kiluDesktop', { skip: pular }, () => {
     assert.equal(await avaliar('kiluDesktop.escolherPasta()'), '/casa/Pão Doce ');
     await falsos.criar('zenity', 'exit 1');
     assert.equal(await avaliar('kiluDesktop.escolherPasta()'), null);
+  });
+
+  test('a página reconhece a janela do app pela marca no fim do user-agent', async () => {
+    assert.equal(await avaliar(`navigator.userAgent.endsWith(' ${MARCA_DA_JANELA}')`), true);
   });
 
   test('um quadro da mesma origem vê o binding cru, mas a chamada dele não abre diálogo', async () => {
