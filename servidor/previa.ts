@@ -27,6 +27,9 @@ export const TIPOS_DA_PREVIA: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
 };
 
 const HTML = 'text/html; charset=utf-8';
@@ -83,6 +86,8 @@ function responder(res: ServerResponse, status: number, tipo: string, corpo: str
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
     'content-security-policy': POLITICA,
+    // a página isolada não tem origem, e o navegador só usa uma fonte de outra origem com licença
+    ...(tipo.startsWith('font/') ? { 'access-control-allow-origin': '*' } : {}),
   });
   res.end(corpo);
 }

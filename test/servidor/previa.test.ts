@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { lstat, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
@@ -243,6 +243,33 @@ describe('a prévia no Chromium de verdade', () => {
       const sozinha = await contexto.newPage();
       await sozinha.goto(`${s.base}${ver(1, 'site/carrinho.html')}`);
       assert.equal(await sozinha.evaluate(() => self.origin), 'null');
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('a fonte que o próprio site traz carrega dentro da moldura isolada', { timeout: 60_000 }, async () => {
+    await escreverArvore(projeto, {
+      'site/fonte.html': `<!doctype html><html><head><title>Fonte</title><style>
+        @font-face { font-family: "Da Casa"; src: url("fontes/casa.ttf"); }
+        h1 { font-family: "Da Casa", monospace; }
+      </style></head><body><h1>Bolo</h1><script>
+        document.fonts.load('16px "Da Casa"').then(function (l) { document.body.setAttribute('data-r', String(l.length)); },
+          function (e) { document.body.setAttribute('data-r', e.name); });
+      </script></body></html>`,
+    });
+    await mkdir(join(projeto, 'site', 'fontes'), { recursive: true });
+    await copyFile('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', join(projeto, 'site', 'fontes', 'casa.ttf'));
+    await mkdir(join(s.raiz, 'app'), { recursive: true });
+    await writeFile(join(s.raiz, 'app', 'fonte.html'), `<!doctype html><title>Interface</title><iframe sandbox="allow-scripts" src="${ver(1, 'site/fonte.html')}"></iframe>`);
+    const contexto = await navegador.newContext();
+    try {
+      const pagina = await contexto.newPage();
+      await pagina.goto(`${s.base}/fonte.html`);
+      const moldura = pagina.frames().find((f) => f.url().includes('/site/fonte.html'));
+      assert.ok(moldura);
+      const marca = await moldura.waitForSelector('body[data-r]', { state: 'attached' });
+      assert.equal(await marca.getAttribute('data-r'), '1');
     } finally {
       await contexto.close();
     }
