@@ -86,6 +86,11 @@ test('proxy: segura o pedido (o servidor não o vê) até o teste soltar; respon
   const status = [];
   for (let i = 0; i < 3; i++) status.push((await fetch(`${x.base}/ouvir`)).status);
   assert.deepEqual(status, [503, 503, 200]);
+  const caida = x.regra({ caminho: /^\/eco/, derrubar: true, vezes: Infinity });
+  for (let i = 0; i < 2; i++) await assert.rejects(fetch(`${x.base}/eco`, { method: 'POST', body: 'x' }));
+  assert.equal(chegaram.length, antes + 3);
+  caida.parar();
+  assert.equal(await (await fetch(`${x.base}/eco`, { method: 'POST', body: 'de volta' })).text(), 'de volta');
 });
 
 test('proxy: esperar cumpre no n-ésimo pedido que casa, contando os de antes', async () => {

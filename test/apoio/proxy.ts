@@ -1,7 +1,8 @@
 // Um intermediário em 127.0.0.1 entre o navegador e o servidor do Kilu: passa tudo adiante
 // e anota cada linha de pedido; uma regra do teste pega o próximo pedido que casar e corta a
 // resposta depois do byte k do corpo, manda o corpo um byte por vez com ": ok" entre os
-// blocos, segura o pedido até o teste soltar, ou responde ela mesma com um status.
+// blocos, segura o pedido até o teste soltar, derruba a conexão sem responder, ou responde
+// ela mesma com um status.
 //
 //   const x = await criarProxy(k.endereco)          a página abre em x.base: k.abrir({ por: x.base })
 //   x.regra({ caminho: /^\/api\/ouvir/, cortarEm: 37 })    → Regra: chegou (promessa), soltar()
@@ -21,6 +22,7 @@ export type Acao =
   | { cortarEm: number; aoSoltar?: boolean }
   | { bytePorByte: true }
   | { segurar: true }
+  | { derrubar: true }
   | { status: number; corpo?: unknown };
 
 /** `vezes`: quantos pedidos a regra pega (1 sem dizer; Infinity até o fim). */
@@ -31,6 +33,8 @@ export type ControleDaRegra = {
   chegou: Promise<void>;
   /** Manda adiante o pedido preso; com cortarEm e aoSoltar, derruba a conexão. */
   soltar(): void;
+  /** A regra deixa de pegar pedidos. */
+  parar(): void;
 };
 
 export type LinhaDePedido = { metodo: string; caminho: string };
@@ -114,6 +118,10 @@ export async function criarProxy(alvo: string): Promise<Proxy> {
     const viva = pegarRegra(linha);
     const regra = viva?.regra;
     viva?.chegou();
+    if (regra && 'derrubar' in regra) {
+      req.socket.destroy();
+      return;
+    }
     if (regra && 'status' in regra) {
       req.resume();
       res.writeHead(regra.status, { 'content-type': 'application/json; charset=utf-8' });
@@ -167,7 +175,14 @@ export async function criarProxy(alvo: string): Promise<Proxy> {
       };
       const chegada = new Promise<void>((ok) => (chegou = ok));
       regras.push(viva);
-      return { chegou: chegada, soltar: () => soltar() };
+      return {
+        chegou: chegada,
+        soltar: () => soltar(),
+        parar: () => {
+          const i = regras.indexOf(viva);
+          if (i !== -1) regras.splice(i, 1);
+        },
+      };
     },
     pedidos: () => linhas.map((l) => ({ ...l })),
     esperar(filtro, n = 1) {
