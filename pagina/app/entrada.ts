@@ -4,6 +4,7 @@
 import { ligarAjustes } from './ajustes.ts';
 import { ligarArvore } from './arvore.ts';
 import { ligarCompositores } from './compositores.ts';
+import { ligarDesfazer } from './desfazer.ts';
 import { ligarEdicao } from './edicao.ts';
 import { ligarEnvio } from './enviar.ts';
 import { ligarGalerias } from './galerias.ts';
@@ -12,6 +13,7 @@ import { aplicarTema, comecar, falhaNaPartida, ouvirAtualizacoes, refrescar, REF
 import { ligarMenus } from './menus.ts';
 import { ligarPainel } from './painel.ts';
 import { ligarPasta } from './pasta.ts';
+import { ligarRespostas } from './responder.ts';
 import { ligarVistas } from './vistas.ts';
 import { ligarMicrofones } from './voz.ts';
 
@@ -27,6 +29,8 @@ ligarAjustes();
 ligarMicrofones();
 ligarCompositores();
 ligarEnvio();
+ligarRespostas();
+ligarDesfazer();
 ligarPasta();
 comecar().catch(falhaNaPartida);
 ouvirAtualizacoes();
