@@ -4,7 +4,7 @@
 import { avisar } from './avisos.ts';
 import { tituloDaMensagem } from './caminhos.ts';
 import { cliente, type TipoDeConversa } from './cliente.ts';
-import { desmarcarUltimos, marcarUltimos } from './controles.ts';
+import { continuarAqui, copiarResposta, desmarcarUltimos, editarAqui, marcarUltimos, refazerUltima } from './controles.ts';
 import type { Foto } from './fotos.ts';
 import { abrirGaleria } from './galerias.ts';
 import { abrirGuia } from './guia.ts';
@@ -128,6 +128,10 @@ function proximoPasso(botao: HTMLElement, tipo: TipoDeConversa): void {
 export const CLIQUES: Record<string, CliqueNaCaixa> = {
   proximo: proximoPasso,
   ajustes: () => mostrar('ajustes'),
+  continuar: continuarAqui,
+  copiar: copiarResposta,
+  regerar: refazerUltima,
+  editar: editarAqui,
 };
 
 function ligarCaixa(tipo: TipoDeConversa): void {

@@ -52,12 +52,12 @@ export async function esperarRodando(k: Kilu, id: string): Promise<void> {
   }
 }
 
-export type Conversa = { id?: string; titulo: string; atualizada: number; projeto?: string; negocio?: boolean };
+export type Conversa = { id?: string; titulo: string; atualizada: number; projeto?: string; negocio?: boolean; historico?: unknown[] };
 
 /** Uma conversa gravada direto em sessoes/, como o servidor a grava. */
 export async function gravarConversa(k: Kilu, c: Conversa): Promise<string> {
   const id = c.id ?? randomUUID();
-  const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } };
+  const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: c.historico ?? [], gasto: { entrada: 0, saida: 0, custo: 0 } };
   await writeFile(join(k.dados, 'sessoes', `${id}.json`), JSON.stringify(registro, null, 1));
   return id;
 }
