@@ -47,8 +47,8 @@ describe('aprovações e perguntas na página', () => {
     await k.fechar();
   });
 
-  async function abrir(id: string): Promise<Page> {
-    const p = await k.abrir({ por: x.base });
+  async function abrir(id: string, o: Parameters<Kilu['abrir']>[0] = {}): Promise<Page> {
+    const p = await k.abrir({ por: x.base, ...o });
     await esperarPedidos(k);
     await p.click(`#latLista [data-tar="${id}"]`);
     return p;
@@ -255,5 +255,34 @@ describe('aprovações e perguntas na página', () => {
     }
     soltar();
     await esperarParado(k);
+  });
+
+  test('com a página escondida: o aviso do sistema do pedido, com o título, e o do fim, com o título de cima', async () => {
+    let soltar!: () => void;
+    const portao = new Promise<void>((ok) => (soltar = ok));
+    await mudarConfig(k, { permissao: 'livre' });
+    // a pergunta só depois de escrever no site (antes disso o motor a recusa)
+    roteiroPorPasso(
+      k,
+      { sse: [{ segurar: portao }, oa.chamada({ index: 0, id: 'n0', nome: 'write_file', args: JSON.stringify({ path: 'site/n.html', content: 'n' }) }), oa.fim('tool_calls'), oa.uso(10, 5), oa.FIM] },
+      textoEChamadas('', { id: 'n1', nome: 'ask_user', args: { pergunta: 'Qual a cor?' } }),
+      respostaDeTexto('Azul, então.'),
+    );
+    const id = await comecarTrabalho(k, 'Pergunte a cor');
+    const p = await abrir(id, { notificacao: { permissao: 'granted' } });
+    await p.waitForSelector('#pararChat', { state: 'visible' });
+    await k.oculta(true);
+    soltar();
+    await esperarBlocos(p, 1);
+    await p.fill('#msgsChat [data-resp] input', 'Azul');
+    await p.press('#msgsChat [data-resp] input', 'Enter');
+    await esperarParado(k);
+    await p.waitForFunction(() => (globalThis as any).__kiluTeste.criadas.length >= 2);
+    const titulo = await p.textContent('#titulo');
+    assert.deepEqual(
+      (await k.notificacoes()).map((n) => [n.titulo, n.body]),
+      [['O Kilu tem uma pergunta', 'Qual a cor?'], ['O Kilu terminou', titulo]],
+    );
+    await mudarConfig(k, { permissao: 'perguntar' });
   });
 });
