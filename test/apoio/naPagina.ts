@@ -110,7 +110,8 @@ export async function esperarPedidos(k: Kilu): Promise<void> {
     for (;;) {
       const feitos = k.pedidos();
       const partiu = ['/api/estado', '/api/sessoes'].every((c) => feitos.some((x) => x.caminho === c));
-      if (partiu && feitos.every((x) => x.fim)) break;
+      // o stream de eventos fica aberto enquanto o trabalho roda: não é um pedido por responder
+      if (partiu && feitos.every((x) => x.fim || x.caminho.startsWith('/api/ouvir?'))) break;
       if (Date.now() > fim) throw new Error(`pedidos da página sem resposta: ${JSON.stringify(feitos.filter((x) => !x.fim))}`);
       await new Promise((ok) => setTimeout(ok, 20));
     }

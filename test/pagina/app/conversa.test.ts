@@ -96,7 +96,7 @@ describe('abrir um projeto e mandar mensagens', () => {
     await p.waitForSelector('#msgsNeg .msgIa:last-child .aviso.erro');
     const r = await p.evaluate(() => {
       const ultimo = document.querySelector('#msgsNeg .msgIa:last-child')!;
-      return { erro: ultimo.querySelector('.aviso.erro p')!.textContent, barra: ultimo.querySelector('.acoesMsg') !== null, anterior: ultimo.previousElementSibling!.textContent };
+      return { erro: ultimo.querySelector('.aviso.erro p')!.textContent, barra: ultimo.querySelector('.acoesMsg') !== null, anterior: ultimo.previousElementSibling!.querySelector('.bolha')!.textContent };
     });
     assert.deepEqual(r, { erro: 'Esta conversa ainda está trabalhando. Espere ou pare.', barra: true, anterior: 'Muda a foto' });
     assert.deepEqual((await conversa(p)).parar, false);
