@@ -137,7 +137,7 @@ describe('a barra lateral', () => {
     }
   });
 
-  test('a marca de trabalhando enquanto o trabalho de um projeto novo roda; o ícone volta no primeiro refresco depois', async () => {
+  test('a marca de trabalhando enquanto o trabalho de um projeto novo roda; o ícone volta quando ele acaba, sem esperar o refresco', async () => {
     k.provedor.roteirizar(respostaDeTexto('Bolo de Pote'));
     const preso = prenderTrabalhos(k);
     const novo = await k.api('/api/negocio/criar', { ideia: 'Quero vender bolo de pote no bairro' });
@@ -147,11 +147,10 @@ describe('a barra lateral', () => {
       await esperarPedidos(k);
       const item = async () => (await lateral(p)).projetos.find((x) => x.chave === novo.projeto);
       assert.deepEqual(await item(), { chave: novo.projeto, nome: 'Bolo de Pote', on: true, rodando: true, icone: false });
+      // com o relógio parado não há refresco: quem recarrega a lista é o fim do trabalho, que a página ouve
       await p.clock.pauseAt(Date.now() + 1000);
-      await preso.soltar();
-      assert.equal((await item())!.rodando, true, 'antes do refresco a lista é a de antes');
       const antes = contar(k, '/api/sessoes');
-      await p.clock.runFor(6000);
+      await preso.soltar();
       await esperarPedido(k, '/api/sessoes', antes);
       assert.deepEqual(await item(), { chave: novo.projeto, nome: 'Bolo de Pote', on: true, rodando: false, icone: true });
     } finally {
