@@ -108,4 +108,19 @@ describe('a prévia quando o agente escreve, mostra e termina', () => {
     assert.ok(voltas >= 3, String(voltas));
     assert.equal(await p.evaluate(() => (document.getElementById('frameVivo') as HTMLIFrameElement).src.includes('editar=1')), true);
   });
+
+  test('com o guia aberto, o fim do trabalho redesenha o guia sem perder o que a pessoa digitou', async () => {
+    k.provedor.sempre((p): Resposta => (p.caminho.includes('/chat/completions') ? respostaDeTexto('Pronto.') : { status: 404, corpo: {} }));
+    const p = await abrirProjeto(k, { armazenamento: { ultimo: pasta } });
+    await p.click('#abasPainel [data-p="guia"]');
+    await p.waitForSelector('#gCodigo');
+    await p.fill('#gCodigo', 'nfp_colado_e_nao_mandado');
+    await p.evaluate(() => (document.getElementById('gCodigo')!.dataset.antes = '1'));
+    await p.fill('#txtNeg', 'Obrigada!');
+    await p.click('#enviarNeg');
+    await esperarParado(k);
+    // o campo de antes saiu com o redesenho; o novo tem o texto digitado
+    await p.waitForFunction(() => document.getElementById('gCodigo') && !document.getElementById('gCodigo')!.dataset.antes);
+    assert.equal(await p.inputValue('#gCodigo'), 'nfp_colado_e_nao_mandado');
+  });
 });
