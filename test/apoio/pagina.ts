@@ -18,6 +18,7 @@
 //   k.parar()                      para o servidor (a página fica sem ele: erro de rede de verdade)
 //   k.reiniciar({ mesmaChave? })   o servidor de novo (parado ou não), na mesma porta, com outra chave (ou a mesma)
 //   k.abertos()                    o que o servidor pediu ao xdg-open/open (uma lista por chamada)
+//   await k.esperarAbertos(antes, n)  as chamadas depois das `antes` primeiras, quando há n (e um pouco mais, se vier)
 //   k.fotos(nome)                  capturas 1280/1000/760/390 × claro/escuro em .tmp/telas/, para olhar
 //   k.pedidos()                    os pedidos da página aberta à API: {metodo, caminho, fim} (fim: resposta lida ou falha)
 //   k.erros() / k.esquecerErros()  erros de console, da página e da política vistos até agora
@@ -117,6 +118,7 @@ export type Kilu = {
   parar(): Promise<void>;
   reiniciar(o?: { mesmaChave?: boolean }): Promise<void>;
   abertos(): string[][];
+  esperarAbertos(antes: number, quantos: number): Promise<string[][]>;
   pedidos(): PedidoDaPagina[];
   fotos(nome: string): Promise<string[]>;
   erros(): string[];
@@ -210,8 +212,9 @@ async function pararFilho(f: Filho): Promise<void> {
 
 async function criarAtalhos(pasta: string, registro: string): Promise<void> {
   await mkdir(pasta, { recursive: true });
-  // um campo por argumento, separados por \037, uma linha por chamada
-  const script = `#!/bin/sh\nfor a in "$@"; do printf '%s\\037' "$a"; done >> ${JSON.stringify(registro)}\nprintf '\\n' >> ${JSON.stringify(registro)}\n`;
+  // um campo por argumento, separados por \037, uma linha por chamada, escrita de uma vez:
+  // dois atalhos que rodam juntos não misturam as linhas
+  const script = `#!/bin/sh\nlinha=''\nfor a in "$@"; do linha="$linha$(printf '%s\\037' "$a")"; done\nprintf '%s\\n' "$linha" >> ${JSON.stringify(registro)}\n`;
   for (const nome of ['xdg-open', 'open']) {
     await writeFile(join(pasta, nome), script);
     await chmod(join(pasta, nome), 0o755);
@@ -393,6 +396,14 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
     abertos() {
       const texto = existsSync(registroDosAbertos) ? readFileSync(registroDosAbertos, 'utf8') : '';
       return texto.split('\n').filter(Boolean).map((l) => l.split('\x1f').slice(0, -1));
+    },
+
+    async esperarAbertos(antes, quantos) {
+      // o servidor solta o gerenciador sem esperar: a linha chega depois da resposta
+      const fim = Date.now() + 30_000;
+      while (k.abertos().length < antes + quantos && Date.now() < fim) await new Promise((ok) => setTimeout(ok, 20));
+      await new Promise((ok) => setTimeout(ok, 100));
+      return k.abertos().slice(antes);
     },
 
     async fotos(nome) {

@@ -173,7 +173,7 @@ describe('a aba Arquivos: árvore e visualizador', () => {
     await p.click('[data-pasta]');
     await tocar(p, 'site/img/figura.png');
     await p.click('.verArq [data-mostrar]');
-    await esperarPedidos(k);
-    assert.deepEqual(k.abertos().slice(antes), [[pasta], [join(pasta, 'site', 'img')]]);
+    // cada gerenciador sobe solto: a ordem em que registram não é a dos toques
+    assert.deepEqual((await k.esperarAbertos(antes, 2)).sort(), [[pasta], [join(pasta, 'site', 'img')]]);
   });
 });

@@ -134,10 +134,9 @@ describe('abrir um projeto e mandar mensagens', () => {
     const p = await k.abrir({ armazenamento: { ultimo: projeto } });
     await esperarPedido(k, '/api/sessao', 0);
     assert.equal(await p.textContent('#caminhoNeg'), 'Documentos\\Kilu\\projeto-1');
+    const antes = k.abertos().length;
     await p.click('#btnPasta');
-    const fim = Date.now() + 20_000;
-    while (!k.abertos().some((a) => a.includes(projeto)) && Date.now() < fim) await new Promise((ok) => setTimeout(ok, 50));
-    assert.ok(k.abertos().some((a) => a.includes(projeto)), JSON.stringify(k.abertos()));
+    assert.deepEqual(await k.esperarAbertos(antes, 1), [[projeto]]);
     const [baixado] = await Promise.all([p.waitForEvent('download'), p.evaluate(() => document.getElementById('btnBaixar')!.click())]);
     assert.equal(baixado.suggestedFilename(), 'projeto-1.zip');
     const arquivo = join(k.casa, 'baixado.zip');

@@ -106,8 +106,7 @@ describe('o painel do resultado e a prévia ao vivo', () => {
     const p = await abrir();
     const antes = k.abertos().length;
     await p.click('#btnAbrirFora');
-    await esperarPedidos(k);
-    assert.deepEqual(k.abertos().slice(antes), [[join(pasta, 'site')]]);
+    assert.deepEqual(await k.esperarAbertos(antes, 1), [[join(pasta, 'site')]]);
   });
 
   test('site/minha página.html: trechos codificados no endereço e o nome sem "site/"', async () => {
