@@ -1856,7 +1856,8 @@ async function iniciar() {
     estado = { formato: formatoInicialDe(CONFIG.formatoInicial), fundo: { tipo: 'cor', cor: '#FFFFFF' }, els: [] };
     aplicarModelo(modeloInicialDe(CONFIG.modeloInicial), false);
     setTimeout(() => {
-      if (ui.sel) return;
+      // a dica não cobre um aviso que já está na tela (um arquivo escolhido logo na abertura)
+      if (ui.sel || !pag.aviso.hidden) return;
       const preciso = window.matchMedia('(pointer: fine)').matches;
       aviso(`${preciso ? 'Clique' : 'Toque'} ${textoDe('dicaInicial')}`);
       avisoDica = true;

@@ -141,6 +141,22 @@ describe('arquivo que não serve', () => {
       }
     });
   }
+
+  test('um texto escolhido antes da dica da abertura: a dica não cobre o aviso', async () => {
+    // os relógios de 400 ms (a dica) ficam presos até o teste soltar
+    const prender = `{ const original = window.setTimeout; window.presos = [];
+      window.setTimeout = function (f, ms, ...resto) { if (ms === 400) return window.presos.push(() => f(...resto)); return original.call(this, f, ms, ...resto); }; }`;
+    const e = await editor({ antes: `${ANOTAR_DECODIFICACAO}\n${prender}` });
+    const p = e.pagina;
+    try {
+      await enviar(p, CASOS[0].arquivo);
+      await p.waitForFunction((t) => document.getElementById('aviso')!.textContent === t, CASOS[0].aviso);
+      assert.equal(await p.evaluate(() => (window as any).presos.splice(0).map((f: () => void) => f()).length), 1);
+      assert.deepEqual(await p.evaluate(() => [document.getElementById('aviso')!.textContent, document.getElementById('aviso')!.hidden]), [CASOS[0].aviso, false]);
+    } finally {
+      await e.fechar();
+    }
+  });
 });
 
 test('foto de fundo enviada: o fundo vira a foto, sem véu, e um passo', async () => {
