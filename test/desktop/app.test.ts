@@ -79,12 +79,6 @@ function navegadorDe(app: App): number | null {
 
 const ate = esperarValor;
 
-async function duracao(f: () => Promise<unknown>): Promise<number> {
-  const inicio = Date.now();
-  await f();
-  return Date.now() - inicio;
-}
-
 /** As janelas do navegador do app, cada uma com o estado (Normal ou Iconic). */
 const janelasDoApp = (app: App) => {
   const pid = navegadorDe(app);
@@ -182,7 +176,7 @@ describe('app de janela', { skip: pular }, () => {
     await fechar(app);
   });
 
-  test('cinco inícios ao mesmo tempo deixam um; um início depois traz a janela minimizada para a frente e sai com 0 em menos de 1 s', async () => {
+  test('cinco inícios ao mesmo tempo deixam um; um início depois traz a janela minimizada para a frente e sai com 0 sem subir o servidor', async () => {
     const pastas = await novasPastas();
     const cinco = Array.from({ length: 5 }, () => abrirApp(pastas));
     const codigos = await ate(
@@ -196,16 +190,10 @@ describe('app de janela', { skip: pular }, () => {
     await minimizar(tela.env, id);
     assert.equal(await janelaDoApp(primeira, 'Iconic'), id);
 
-    // o segundo início é medido contra um processo vazio com o mesmo carregador, na mesma
-    // hora: o que passa de 1 s é do app (trava, aviso, saída), não da carga da máquina
-    const vazio = await duracao(() => new Promise((ok) => spawn(process.execPath, ['--import', 'tsx', '-e', '0'], { cwd: RAIZ }).once('exit', ok)));
+    // quanto o segundo início leva, contra um processo vazio, mede o bench/segundoInicio.ts
     const dadosDoSegundo = join(pastas.dados, '..', 'dados-do-segundo');
-    let segundo!: App;
-    const demorou = await duracao(async () => {
-      segundo = abrirApp({ ...pastas, dados: dadosDoSegundo });
-      assert.equal(await saiuEm(segundo, 10_000), 0);
-    });
-    assert.ok(demorou - vazio < 1000, `o segundo início levou ${demorou} ms (um processo vazio, ${vazio} ms)`);
+    const segundo = abrirApp({ ...pastas, dados: dadosDoSegundo });
+    assert.equal(await saiuEm(segundo, 10_000), 0);
     // o segundo nem carrega o servidor: a pasta de dados dele nunca foi criada
     assert.equal(existsSync(dadosDoSegundo), false);
     assert.equal(await janelaDoApp(primeira, 'Normal'), id);
