@@ -1,7 +1,7 @@
 // Roda todos os testes: o node:test do Node 20 não expande globs nem acha .ts numa
 // pasta (rodaria 0 testes e sairia com 0), então a lista vai explícita.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,16 +26,21 @@ if (!arquivos.length) {
 }
 // Uma casa vazia para os testes: os shells de login que as ferramentas abrem não leem o
 // perfil de quem roda os testes (um perfil que trava ou demora derrubaria testes sem culpa).
-const casa = mkdtempSync(join(tmpdir(), 'kilu-casa-'));
+// As pastas temporárias dos testes ficam todas numa da rodada, que sai no fim.
+const rodada = mkdtempSync(join(tmpdir(), 'kilu-testes-'));
+const casa = join(rodada, 'casa');
+const temporarias = join(rodada, 'tmp');
+mkdirSync(casa);
+mkdirSync(temporarias);
 // Um teste pendurado falha com o prazo dele em vez de segurar a rodada inteira; o prazo geral
 // pega o que escapa disso (um gancho de fim que nunca termina, por exemplo).
 const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', ...arquivos], {
   cwd: raiz,
   stdio: 'inherit',
-  env: { ...process.env, HOME: casa },
+  env: { ...process.env, HOME: casa, TMPDIR: temporarias },
   timeout: 20 * 60_000,
   killSignal: 'SIGKILL',
 });
 if (r.error) console.error(`Os testes não terminaram: ${r.error.message}`);
-rmSync(casa, { recursive: true, force: true });
+rmSync(rodada, { recursive: true, force: true });
 process.exit(r.status ?? 1);

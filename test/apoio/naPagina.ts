@@ -8,9 +8,10 @@
 //   await mudarConfig(k, campos)        campos do config.json trocados no arquivo (o servidor lê de novo a cada pedido)
 //   await esperarPedidos(k) / esperarPedido(k, caminho, antes) / contar(k, caminho)
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { gravarAtomico } from '../../motor/arquivos.ts';
 import type { Kilu } from './pagina.ts';
 import { oa } from './provedorFalso.ts';
 
@@ -58,7 +59,7 @@ export type Conversa = { id?: string; titulo: string; atualizada: number; projet
 export async function gravarConversa(k: Kilu, c: Conversa): Promise<string> {
   const id = c.id ?? randomUUID();
   const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: c.historico ?? [], gasto: { entrada: 0, saida: 0, custo: 0 } };
-  await writeFile(join(k.dados, 'sessoes', `${id}.json`), JSON.stringify(registro, null, 1));
+  await gravarAtomico(join(k.dados, 'sessoes', `${id}.json`), JSON.stringify(registro, null, 1));
   return id;
 }
 
@@ -124,7 +125,8 @@ export function visiveis(p: Page): Promise<string[]> {
   return p.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vista')].filter((v) => !v.hidden).map((v) => v.id));
 }
 
+// o servidor lê o arquivo a cada pedido: gravado pela metade, ele o poria de lado como estragado
 export async function mudarConfig(k: Kilu, campos: Record<string, unknown>): Promise<void> {
   const arquivo = join(k.dados, 'config.json');
-  await writeFile(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
+  await gravarAtomico(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
 }
