@@ -36,11 +36,11 @@ import { basename, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { acharNavegador, FORA_DA_REDE } from '../../motor/preview/navegador.ts';
-import { portaLivre } from '../../motor/preview/processos.ts';
 import { PROVEDORES } from '../../motor/provedores/index.ts';
 import { construir, OPCOES, RAIZ } from '../../pagina/construir.ts';
 import { criarApi, type Api } from '../../pagina/app/pedidos.ts';
 import { encherPastaDeDados, type OpcoesDaPasta, type PastaCheia } from './pastaDeDados.ts';
+import { portaParaOServidor } from './processos.ts';
 import { criarProvedorFalso, type PedidoRecebido, type ServidorFalso } from './provedorFalso.ts';
 import { criarServidorFalso } from './servidorFalso.ts';
 
@@ -278,7 +278,7 @@ export async function subirKilu(o: OpcoesDoKilu = {}): Promise<Kilu> {
   const proibido = await criarServidorFalso();
   proibido.sempre({ status: 599, corpo: { erro: 'serviço de fora não preparado pelo teste' } });
   const bases = Object.fromEntries(SERVICOS_DE_FORA.map((id) => [id, `${proibido.base}/${id}`]));
-  const porta = await portaLivre();
+  const porta = await portaParaOServidor();
   const env = (token: string): Record<string, string> => ({
     PATH: `${atalhos}:${process.env.PATH ?? ''}`,
     HOME: casa,

@@ -1,9 +1,10 @@
 // Olhar processos de verdade pelo /proc: quem está num grupo, quem tem uma marca na linha
 // de comando ou no ambiente, quem ainda vive (um zumbi esperando ser recolhido já não conta),
-// que programas há no PATH, o endereço que um Kilu imprime ao subir, e esperar até uma
-// condição valer.
+// que programas há no PATH, o endereço que um Kilu imprime ao subir, portas para um servidor
+// de teste, e esperar até uma condição valer.
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, readFileSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 /** O estado e o grupo de um pid, ou null quando ele não existe mais. */
@@ -96,4 +97,25 @@ export function enderecoDoKilu(processo: ChildProcess): Promise<string> {
   });
   endereco.catch(() => {});
   return endereco;
+}
+
+export async function ocuparPorta(porta: number): Promise<Server> {
+  const s = createServer();
+  await new Promise<void>((ok, falha) => s.once('error', falha).listen(porta, '127.0.0.1', ok));
+  return s;
+}
+
+/**
+ * Uma porta para um servidor que o teste sobe com KILU_PORTA, livre com as `quantas - 1`
+ * seguintes. Fica abaixo da faixa que o sistema sorteia para quem escuta na porta 0 (os
+ * outros testes rodando ao mesmo tempo, o navegador): uma porta dessa faixa, solta e pedida
+ * de novo, pode já ter sido dada a outro.
+ */
+export async function portaParaOServidor(quantas = 1): Promise<number> {
+  for (;;) {
+    const porta = 20000 + Math.floor(Math.random() * 12000);
+    const presas = await Promise.all(Array.from({ length: quantas }, (_, d) => ocuparPorta(porta + d).catch(() => null)));
+    await Promise.all(presas.map((s) => s && new Promise((ok) => s.close(ok))));
+    if (presas.every(Boolean)) return porta;
+  }
 }

@@ -2,14 +2,14 @@
 // dados e uma casa dadas, numa porta livre; o ambiente leva só o que o teste passar.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { portaLivre } from '../../motor/preview/processos.ts';
+import { portaParaOServidor } from './processos.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
 export type ServidorFilho = { base: string; fechar(): Promise<void> };
 
 export async function servidorFilho(o: { dados: string; casa: string; token: string; env?: Record<string, string> }): Promise<ServidorFilho> {
-  const porta = await portaLivre();
+  const porta = await portaParaOServidor();
   const filho = spawn(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], {
     cwd: RAIZ,
     env: { PATH: process.env.PATH, HOME: o.casa, KILU_DADOS: o.dados, KILU_PORTA: String(porta), KILU_TOKEN: o.token, ...o.env },

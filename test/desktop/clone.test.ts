@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { acharNavegador, portaLivre } from '../../motor/preview/index.ts';
-import { enderecoDoKilu, pidsComAmbiente } from '../apoio/processos.ts';
+import { acharNavegador } from '../../motor/preview/index.ts';
+import { enderecoDoKilu, pidsComAmbiente, portaParaOServidor } from '../apoio/processos.ts';
 import { programasFalsos } from '../apoio/programasFalsos.ts';
 import { abrirTela, janelasDaClasse, nomeDaJanela, temTela, type Tela } from '../apoio/tela.ts';
 
@@ -86,7 +86,7 @@ describe('cópia limpa', () => {
     const pastas = await mkdtemp(join(tmpdir(), 'kilu-copia-dados-'));
     const falsos = await programasFalsos();
     await falsos.criar('navegador');
-    const porta = await portaLivre();
+    const porta = await portaParaOServidor();
     const dados = join(pastas, 'dados');
     const lancador = rodar('npm', ['run', 'abrir'], { HOME: pastas, KILU_DADOS: dados, KILU_PORTA: String(porta), KILU_NAVEGADOR: join(falsos.pasta, 'navegador') });
     try {

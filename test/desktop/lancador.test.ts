@@ -11,9 +11,9 @@ import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { lancar, ESPERAS, PAUSA_MS } from '../../desktop/lancador.ts';
-import { acharNavegador, portaLivre } from '../../motor/preview/index.ts';
+import { acharNavegador } from '../../motor/preview/index.ts';
 import { conectar } from '../../motor/preview/canal.ts';
-import { esperarQue, pidsComAmbiente, vivo } from '../apoio/processos.ts';
+import { esperarQue, pidsComAmbiente, portaParaOServidor, vivo } from '../apoio/processos.ts';
 import { programasFalsos, type ProgramasFalsos } from '../apoio/programasFalsos.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -140,7 +140,7 @@ describe('lançador', () => {
     const casa = await mkdtemp(join(tmpdir(), 'kilu-casa-'));
     await mkdir(casa, { recursive: true });
     await falsos.criar('navegador');
-    const porta = await portaLivre();
+    const porta = await portaParaOServidor();
     await execFileP(process.execPath, ['--import', 'tsx', 'desktop/lancador.ts'], {
       cwd: RAIZ,
       timeout: 60_000,
@@ -164,7 +164,7 @@ describe('lançador', () => {
 describe('janela do lançador', { skip: !acharNavegador() && !process.env.CI && 'sem navegador' }, () => {
   test('a página aberta pelo lançador não tem a ponte kiluDesktop', async () => {
     const kilu = await site((res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PAGINA_DO_KILU));
-    const portaDeDepuracao = await portaLivre();
+    const portaDeDepuracao = await portaParaOServidor();
     const perfil = await mkdtemp(join(tmpdir(), 'kilu-perfil-'));
     // o navegador de verdade, só com a depuração e sem tela, para o teste olhar a página
     await falsos.criar('chromium-de-verdade', `exec "${acharNavegador()}" --headless=new --remote-debugging-port=${portaDeDepuracao} --user-data-dir="${perfil}" "$@"`);

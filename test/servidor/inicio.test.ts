@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { esperarQue, pidsComArgumento } from '../apoio/processos.ts';
+import { esperarQue, ocuparPorta, pidsComArgumento, portaParaOServidor } from '../apoio/processos.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -35,23 +35,6 @@ async function subir(env: Record<string, string>, mcpJson?: unknown): Promise<Su
   return { filho, linha, saida: () => saida, dados };
 }
 
-async function ocupar(porta: number): Promise<Server> {
-  const s = createServer();
-  await new Promise<void>((ok, falha) => s.once('error', falha).listen(porta, '127.0.0.1', ok));
-  return s;
-}
-
-// Abaixo da faixa de portas que o sistema sorteia para quem pede a porta 0 (os outros testes
-// rodando ao mesmo tempo), para a porta e as duas seguintes continuarem livres.
-async function portaLivreComVizinhas(): Promise<number> {
-  for (;;) {
-    const porta = 20000 + Math.floor(Math.random() * 12000);
-    const presas = await Promise.all([0, 1, 2].map((d) => ocupar(porta + d).catch(() => null)));
-    for (const s of presas) s?.close();
-    if (presas.every(Boolean)) return porta;
-  }
-}
-
 function parar(filho: ChildProcess): Promise<number | null> {
   return new Promise((ok) => {
     filho.once('exit', (codigo) => ok(codigo));
@@ -60,8 +43,8 @@ function parar(filho: ChildProcess): Promise<number | null> {
 }
 
 test('com as duas primeiras portas ocupadas, sobe na terceira, grava endereco.txt, imprime a linha e liga o MCP uma vez só', async () => {
-  const porta = await portaLivreComVizinhas();
-  const ocupadas = [await ocupar(porta), await ocupar(porta + 1)];
+  const porta = await portaParaOServidor(3);
+  const ocupadas = [await ocuparPorta(porta), await ocuparPorta(porta + 1)];
   const marca = `marca-inicio-${process.pid}-${Date.now()}`;
   const mcpFalso = fileURLToPath(new URL('../apoio/mcpFalso.mjs', import.meta.url));
   const s = await subir({ KILU_PORTA: String(porta) }, { mcpServers: { falso: { command: process.execPath, args: [mcpFalso, 'bom', marca] } } });
@@ -85,7 +68,7 @@ test('com as duas primeiras portas ocupadas, sobe na terceira, grava endereco.tx
 });
 
 test('KILU_TOKEN dado vira a chave; vazio conta como não dado', async () => {
-  const dado = await subir({ KILU_PORTA: String(await portaLivreComVizinhas()), KILU_TOKEN: 'chave-de-teste-123' });
+  const dado = await subir({ KILU_PORTA: String(await portaParaOServidor(3)), KILU_TOKEN: 'chave-de-teste-123' });
   try {
     const endereco = await readFile(join(dado.dados, 'endereco.txt'), 'utf8');
     assert.ok(!endereco.includes('chave-de-teste'));
@@ -97,7 +80,7 @@ test('KILU_TOKEN dado vira a chave; vazio conta como não dado', async () => {
   } finally {
     await parar(dado.filho);
   }
-  const vazio = await subir({ KILU_PORTA: String(await portaLivreComVizinhas()), KILU_TOKEN: '' });
+  const vazio = await subir({ KILU_PORTA: String(await portaParaOServidor(3)), KILU_TOKEN: '' });
   try {
     const endereco = await readFile(join(vazio.dados, 'endereco.txt'), 'utf8');
     assert.match(await (await fetch(endereco + '/')).text(), /content="[0-9a-f]{48}"/);
@@ -108,9 +91,9 @@ test('KILU_TOKEN dado vira a chave; vazio conta como não dado', async () => {
 });
 
 test('com todas as onze portas ocupadas, o servidor sai com erro', async () => {
-  const porta = await portaLivreComVizinhas();
+  const porta = await portaParaOServidor(3);
   const ocupadas: Server[] = [];
-  for (let i = 0; i <= 10; i++) ocupadas.push(await ocupar(porta + i).catch(() => ocupar(porta + i)));
+  for (let i = 0; i <= 10; i++) ocupadas.push(await ocuparPorta(porta + i).catch(() => ocuparPorta(porta + i)));
   try {
     await assert.rejects(subir({ KILU_PORTA: String(porta) }), /servidor saiu com [1-9]/);
   } finally {
