@@ -66,6 +66,9 @@ describe('o endereço publicado pelo agente aparece no cabeçalho com o evento d
 
   for (const c of CASOS) {
     test(c.nome, async () => {
+      // um caso que falhou com o modelo preso não segura o seguinte
+      soltar();
+      await esperarParado(k);
       const projeto = k.cheia.projetos[c.projeto];
       const jaFeito = `site-do-projeto-${c.projeto}`;
       if (c.site) {
