@@ -57,11 +57,17 @@ export async function abrirTela(): Promise<Tela> {
 }
 
 async function xdotool(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
-  try {
-    return (await execFileP('xdotool', args, { env, timeout: 15_000 })).stdout.trim();
-  } catch (e) {
-    // "search" sem achar nada sai com 1
-    return ((e as { stdout?: string }).stdout ?? '').trim();
+  // uma janela que some no meio da busca (o navegador cria e fecha as suas) derruba o xdotool
+  // com BadWindow, sem saída: isso não quer dizer "nenhuma janela", e a busca vai de novo
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      return (await execFileP('xdotool', args, { env, timeout: 15_000 })).stdout.trim();
+    } catch (e) {
+      const { stdout = '', stderr = '' } = e as { stdout?: string; stderr?: string };
+      if (stderr.includes('X Error') && tentativa < 10) continue;
+      // "search" sem achar nada sai com 1
+      return stdout.trim();
+    }
   }
 }
 
