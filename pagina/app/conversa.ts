@@ -37,6 +37,15 @@ export function mostrarNoAr(url: string | null | undefined): void {
   a.innerHTML = String(html`${cru(ICO.globo)}No ar: ${enderecoLegivel(url)}`);
 }
 
+/** O nome, a pasta e o endereço publicado do projeto no cabeçalho. */
+function mostrarCabecalho(caminho: string, nome?: string | null, url?: string | null): void {
+  const titulo = nome || nomePasta(caminho);
+  $('titulo').textContent = titulo;
+  $('nomeNeg').textContent = titulo;
+  $('caminhoNeg').textContent = linhaDaPasta(caminho);
+  mostrarNoAr(url);
+}
+
 /** Os dados do vendedor do projeto aberto, ou um registro vazio. */
 export function perfil(): Perfil {
   return cliente.NEG?.estado?.perfil ?? {};
@@ -51,11 +60,7 @@ export async function carregarPainel(): Promise<void> {
   neg.estado = r.estado;
   neg.arvore = r.arvore;
   neg.publicado = r.publicado;
-  mostrarNoAr(r.publicado?.url);
-  const nome = r.estado?.nome || nomePasta(neg.caminho);
-  $('titulo').textContent = nome;
-  $('nomeNeg').textContent = nome;
-  $('caminhoNeg').textContent = linhaDaPasta(neg.caminho);
+  mostrarCabecalho(neg.caminho, r.estado?.nome, r.publicado?.url);
   painelCarregado();
   if (!$('p-guia').hidden) desenharGuia();
 }
@@ -88,6 +93,8 @@ export async function abrirNegocio(caminho: string, sessaoId?: string, primeira?
   const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
   const neg = { caminho, sessao, estado: null, arvore: [], publicado: null };
   cliente.NEG = neg;
+  // o cabeçalho do projeto anterior não fica enquanto o painel deste carrega (nem se falhar)
+  mostrarCabecalho(caminho);
   limparVivo();
   reiniciarGuia();
   fecharGaleria();

@@ -148,6 +148,26 @@ describe('o painel do resultado e a prévia ao vivo', () => {
     assert.deepEqual(quadros.filter((q) => !/^\/ver\/[0-9a-f]+\/0\//.test(q)), []);
   });
 
+  test('trocar de projeto tira do cabeçalho o nome, a pasta e o "No ar" do anterior, mesmo com o painel do novo falhando', async () => {
+    const [, outro] = k.cheia.projetos;
+    const p = await abrir();
+    await p.route('**/api/negocio/painel?*', async (rota) => {
+      if (new URL(rota.request().url()).searchParams.get('projeto') !== pasta) return rota.fulfill({ status: 500, json: { erro: 'painel fora do ar' } });
+      const r = await rota.fetch();
+      await rota.fulfill({ response: r, json: { ...(await r.json()), publicado: { url: 'https://bolo.netlify.app' } } });
+    });
+    const cabecalho = () => p.evaluate(() => ['titulo', 'nomeNeg', 'caminhoNeg', 'noAr'].map((id) => (document.getElementById(id)!.hidden ? null : document.getElementById(id)!.textContent)));
+    const tocar = (projeto: string) => p.evaluate((c) => [...document.querySelectorAll<HTMLElement>('#latLista [data-neg]')].find((b) => b.dataset.neg === c)!.click(), projeto);
+    await tocar(pasta);
+    await esperarPedidos(k);
+    assert.deepEqual(await cabecalho(), ['Projeto 1', 'Projeto 1', 'Documentos\\Kilu\\projeto-1', 'No ar: bolo.netlify.app']);
+    await tocar(outro);
+    await esperarPedidos(k);
+    assert.deepEqual(await cabecalho(), ['projeto-2', 'projeto-2', 'Documentos\\Kilu\\projeto-2', null]);
+    assert.deepEqual(k.erros().filter((e) => !/status of 500/.test(e)), []);
+    k.esquecerErros();
+  });
+
   const RECUSAS = [
     { nome: 'trocar a tela', clicar: '#segTela [data-t="pc"]', pergunta: 'Tem mudança sem salvar. Trocar mesmo assim?' },
     { nome: 'recarregar', clicar: '#btnRecarregar', pergunta: 'Tem mudança sem salvar. Recarregar mesmo assim?' },
