@@ -5,7 +5,7 @@ import { cliente } from './cliente.ts';
 import { cancelarSalvamento } from './edicao.ts';
 import { arquivoNaPasta } from './formatos.ts';
 import { desenharGuia } from './guia.ts';
-import { $, api, guardar, lembrar, telaPequena } from './quadro.ts';
+import { $, api, guardar, lembrar, TELA_PEQUENA, telaPequena } from './quadro.ts';
 import { enderecoDaPrevia, escalaDoPc, escolherPagina, nomeDaPagina, telaGuardada, temPaginaNa, textoDasMudancas, type Tela } from './previa.ts';
 
 export type AbaDoPainel = 'vivo' | 'arquivos' | 'guia';
@@ -73,6 +73,8 @@ export function marcarAbaMovel(aba: AbaMovel): void {
     if (on) b.classList.remove('novidade');
   }
 }
+
+const abaMovelMarcada = () => $('abasMovel').querySelector<HTMLElement>('button[data-m].on')?.dataset.m;
 
 export function fecharPainel(): void {
   $('painelDir').hidden = true;
@@ -278,5 +280,10 @@ export function ligarPainel(): void {
   $('btnFecharPainel').addEventListener('click', fecharPainel);
   for (const id of ['btnNoAr', 'btnGuiaCab']) $(id).addEventListener('click', () => abrirPainel('guia'));
   window.addEventListener('resize', escalar);
+  // na janela larga a aba "Conversa" pode estar marcada com o painel aberto ao lado; ao
+  // estreitar, o painel cobriria a conversa com a aba dela marcada
+  window.matchMedia(TELA_PEQUENA).addEventListener('change', (m) => {
+    if (m.matches && abaMovelMarcada() === 'conversa') fecharPainel();
+  });
   pintarTela();
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gravarAtomico } from '../../../motor/arquivos.ts';
 import { TROCA_IA } from '../../../pagina/app/eventos.ts';
 import { contar, esperarParado, esperarPedido, rodando } from '../../apoio/naPagina.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa, type SiteFalso } from '../../apoio/netlifyFalsa.ts';
@@ -38,7 +39,7 @@ const estadoDe = (projeto: string) => join(projeto, '.kilu', 'negocio.json');
 
 async function mudarEstado(projeto: string, campos: Record<string, unknown>): Promise<void> {
   const estado = JSON.parse(await readFile(estadoDe(projeto), 'utf8'));
-  await writeFile(estadoDe(projeto), JSON.stringify({ ...estado, ...campos }, null, 1));
+  await gravarAtomico(estadoDe(projeto), JSON.stringify({ ...estado, ...campos }, null, 1));
 }
 
 describe('o endereço publicado pelo agente aparece no cabeçalho com o evento do trabalho', () => {
@@ -115,6 +116,36 @@ describe('o endereço publicado pelo agente aparece no cabeçalho com o evento d
       assert.deepEqual(await noAr(p), esperado);
     });
   }
+
+  test('o pedido de aprovação na janela larga marca "Conversa" com o painel ao lado; estreitar a janela fecha o painel, que cobriria o pedido', async () => {
+    soltar();
+    await esperarParado(k);
+    const presa = respostaPresa();
+    soltar = presa.soltar;
+    roteiroPorPasso(k, textoEChamadas('', { id: 'pub', nome: 'publish_site', args: { pasta: 'site' } }), presa.resposta);
+    const p = await abrirProjeto(k, { armazenamento: { ultimo: k.cheia.projetos[0] } });
+    await pedirNaConversa(p, 'Publica o site pra mim');
+    await p.waitForSelector('#msgsNeg [data-aprov] [data-r="nao"]');
+    // o que está no meio do pedido, para quem olha: o próprio pedido ou o painel por cima
+    const vista = () =>
+      p.evaluate(() => {
+        const r = document.querySelector('#msgsNeg [data-aprov]')!.getBoundingClientRect();
+        const noMeio = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return { painel: !document.getElementById('painelDir')!.hidden, aba: document.querySelector<HTMLElement>('#abasMovel button.on')?.dataset.m, pedidoAVista: !!noMeio?.closest('[data-aprov]') };
+      });
+    assert.deepEqual(await vista(), { painel: true, aba: 'conversa', pedidoAVista: true });
+    await p.setViewportSize({ width: 390, height: 844 });
+    await p.waitForFunction(() => window.matchMedia('(width <= 760px)').matches);
+    // a mudança de uma media query é avisada no passo de pintura seguinte, antes dos quadros de animação
+    await p.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await p.evaluate(() => document.querySelector('#msgsNeg [data-aprov]')!.scrollIntoView({ block: 'center' }));
+    // a barra lateral, aberta ao lado na janela larga, sai deslizando
+    await p.evaluate(() => Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
+    assert.deepEqual(await vista(), { painel: false, aba: 'conversa', pedidoAVista: true });
+    await p.click('#msgsNeg [data-aprov] [data-r="nao"]');
+    soltar();
+    await esperarParado(k);
+  });
 });
 
 // As IAs grátis de fora, todas no limite: cada uma responde 429 e pede 5 minutos.
