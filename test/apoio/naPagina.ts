@@ -102,21 +102,23 @@ export async function esperarPedido(k: Kilu, caminho: string, antes: number): Pr
 
 /**
  * Espera a página não ter pedido à API em curso, com o estado e a lista de conversas já
- * pedidos: a partida (ou o que veio de um clique) terminou. Duas voltas, porque a resposta
- * de um pedido pode puxar outro (o painel do projeto reaberto).
+ * pedidos: a partida (ou o que veio de um clique) terminou. Em curso é o que a rede ainda não
+ * respondeu e o que a página ainda não acabou de tratar (a resposta lida e o que ela pintou
+ * ou pediu em seguida).
  */
+// no meio de uma recarga a página não responde: conta como ocupada
+const emCursoNaPagina = (k: Kilu): Promise<number> => k.pagina.evaluate(() => (globalThis as any).__kiluTeste.emCurso as number).catch(() => -1);
+
 export async function esperarPedidos(k: Kilu): Promise<void> {
   const fim = Date.now() + 30_000;
-  for (let volta = 0; volta < 2; volta++) {
-    for (;;) {
-      const feitos = k.pedidos();
-      const partiu = ['/api/estado', '/api/sessoes'].every((c) => feitos.some((x) => x.caminho === c));
-      // o stream de eventos fica aberto enquanto o trabalho roda: não é um pedido por responder
-      if (partiu && feitos.every((x) => x.fim || x.caminho.startsWith('/api/ouvir?'))) break;
-      if (Date.now() > fim) throw new Error(`pedidos da página sem resposta: ${JSON.stringify(feitos.filter((x) => !x.fim))}`);
-      await new Promise((ok) => setTimeout(ok, 20));
-    }
-    await k.pagina.evaluate(() => new Promise((ok) => queueMicrotask(() => ok(null))));
+  for (;;) {
+    const feitos = k.pedidos();
+    const partiu = ['/api/estado', '/api/sessoes'].every((c) => feitos.some((x) => x.caminho === c));
+    // o stream de eventos fica aberto enquanto o trabalho roda: não é um pedido por responder
+    const naRede = feitos.filter((x) => !x.fim && !x.caminho.startsWith('/api/ouvir?'));
+    if (partiu && !naRede.length && (await emCursoNaPagina(k)) === 0) return;
+    if (Date.now() > fim) throw new Error(`pedidos da página sem resposta: ${JSON.stringify(naRede)}`);
+    await new Promise((ok) => setTimeout(ok, 20));
   }
 }
 

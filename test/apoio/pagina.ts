@@ -241,6 +241,27 @@ function scriptDeTeste(o: OpcoesDaAba): string {
   Object.defineProperty(globalThis, 'Notification', { value: Notificacao, configurable: true, writable: true });
   Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (teste.oculta ? 'hidden' : 'visible') });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => teste.oculta });
+  // Os pedidos à API que a página fez e ainda não terminou de tratar: conta do fetch até o
+  // corpo lido e o que veio depois dele (a continuação de quem leu roda antes da tarefa seguinte);
+  // quem não lê o corpo (um erro sem nada a mostrar) solta logo depois da resposta.
+  // O stream de eventos fica aberto enquanto o trabalho roda e não conta.
+  teste.emCurso = 0;
+  // uma tarefa nova sem setTimeout, que o relógio falso de alguns testes seguraria
+  const depois = (f) => { const c = new MessageChannel(); c.port1.onmessage = () => { c.port1.close(); f(); }; c.port2.postMessage(null); };
+  const fetchDaPagina = globalThis.fetch;
+  globalThis.fetch = function (entrada, opcoes) {
+    const url = new URL(entrada instanceof Request ? entrada.url : String(entrada), location.href);
+    if (url.origin !== location.origin || !url.pathname.startsWith('/api/') || url.pathname === '/api/ouvir') return fetchDaPagina.call(this, entrada, opcoes);
+    teste.emCurso++;
+    let solto = false;
+    const soltar = () => { if (!solto) { solto = true; depois(() => teste.emCurso--); } };
+    return fetchDaPagina.call(this, entrada, opcoes).then((r) => {
+      let lendo = false;
+      for (const m of ['text', 'json', 'blob', 'arrayBuffer']) { const ler = r[m].bind(r); r[m] = () => { lendo = true; return ler().finally(soltar); }; }
+      depois(() => lendo || soltar());
+      return r;
+    }, (e) => { soltar(); throw e; });
+  };
   document.addEventListener('securitypolicyviolation', (e) => console.error('securitypolicyviolation: ' + e.violatedDirective + ' ' + e.blockedURI));
   ${o.desktop ? scriptDaPonte(o.desktop) : ''}
 })();`;
