@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gravarJSON } from '../../../motor/arquivos.ts';
 import { contar, esperarParado, esperarPedido, esperarPedidos, esperarRodando, lateral, mudarConfig, prenderTrabalhos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 import { respostaDeTexto } from '../../apoio/provedorFalso.ts';
@@ -24,7 +25,7 @@ function conversa(p: Page, caixa = 'msgsNeg', tipo = 'Neg'): Promise<Conversa> {
 
 async function gravarHistorico(k: Kilu, id: string, historico: unknown[]): Promise<void> {
   const arquivo = join(k.dados, 'sessoes', `${id}.json`);
-  await writeFile(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), historico }, null, 1));
+  await gravarJSON(arquivo, { ...JSON.parse(await readFile(arquivo, 'utf8')), historico });
 }
 
 const HISTORICO = [
@@ -164,8 +165,7 @@ describe('abrir um projeto e mandar mensagens', () => {
 
   test('um projeto sem conversa: a mensagem vai sem id e a conversa nova fica na vista; aberto de novo, ele vem vazio e ela fica nas soltas', async () => {
     const solto = join(k.casa, 'Documents', 'Kilu', 'sem-conversa');
-    await mkdir(join(solto, '.kilu'), { recursive: true });
-    await writeFile(join(solto, '.kilu', 'negocio.json'), JSON.stringify({ ideia: 'Uma página', nome: 'Sem conversa' }));
+    await gravarJSON(join(solto, '.kilu', 'negocio.json'), { ideia: 'Uma página', nome: 'Sem conversa' });
     const cfg = JSON.parse(await readFile(join(k.dados, 'config.json'), 'utf8'));
     await mudarConfig(k, { projetos: [...cfg.projetos, { caminho: solto, nome: 'Sem conversa', negocio: true }] });
     const p = await k.abrir({ armazenamento: { ultimo: solto } });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gravarJSON } from '../../../motor/arquivos.ts';
 import type { Page, Request } from 'playwright-core';
 import { sortearDirecao } from '../../../motor/direcao/index.ts';
 import { guardarVersao, listarVersoes } from '../../../motor/versoes/index.ts';
@@ -33,7 +34,7 @@ async function siteDeDoces(projeto: string): Promise<void> {
   await mkdir(join(projeto, 'site'), { recursive: true });
   await writeFile(join(projeto, 'site', 'index.html'), PAGINA);
   await writeFile(join(projeto, 'site', 'estilo.css'), FOLHA);
-  await writeFile(join(projeto, '.kilu', 'sorteio.json'), JSON.stringify(sortearDirecao(projeto), null, 1));
+  await gravarJSON(join(projeto, '.kilu', 'sorteio.json'), sortearDirecao(projeto));
 }
 
 /** Todo pedido do contexto (a página e os quadros), para ver que a chave nunca vai num endereço. */

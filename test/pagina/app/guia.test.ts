@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gravarJSON } from '../../../motor/arquivos.ts';
 import { portaLivre } from '../../../motor/preview/processos.ts';
 import { esperarToast } from '../../apoio/galerias.ts';
 import { contar, esperarPedido, esperarPedidos, prenderTrabalhos } from '../../apoio/naPagina.ts';
@@ -17,7 +18,7 @@ const estadoDe = (projeto: string) => join(projeto, '.kilu', 'negocio.json');
 
 async function mudarEstado(projeto: string, campos: Record<string, unknown>): Promise<void> {
   const { publicado: _, perfil: __, ...resto } = await lerJSON(estadoDe(projeto));
-  await writeFile(estadoDe(projeto), JSON.stringify({ ...resto, perfil: {}, ...campos }, null, 1));
+  await gravarJSON(estadoDe(projeto), { ...resto, perfil: {}, ...campos });
 }
 
 /** O guia do projeto, aberto pelo botão da barra da prévia. */

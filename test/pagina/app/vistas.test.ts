@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gravarJSON } from '../../../motor/arquivos.ts';
 import { contar, esperarPedido, esperarPedidos, esperarRodando, gravarConversa, lateral, mudarConfig, prenderTrabalhos, visiveis } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 import { respostaDeTexto } from '../../apoio/provedorFalso.ts';
@@ -93,10 +94,6 @@ describe('o contador de IAs', () => {
   }
 });
 
-async function gravarJSON(arquivo: string, valor: unknown): Promise<void> {
-  await mkdir(join(arquivo, '..'), { recursive: true });
-  await writeFile(arquivo, JSON.stringify(valor, null, 1));
-}
 
 const lerJSON = async (arquivo: string) => JSON.parse(await readFile(arquivo, 'utf8'));
 
