@@ -13,7 +13,7 @@ import { nomeDaConversa } from './lateral.ts';
 import { htmlEu } from './linhas.ts';
 import { cru, html } from './marcacao.ts';
 import { ouvir, pararDeOuvir } from './ouvir.ts';
-import { fecharPainel, limparVivo, painelCarregado, trocarAbaMovel } from './painel.ts';
+import { fecharPainel, limparVivo, painelCarregado } from './painel.ts';
 import { desenharHistorico } from './pintor.ts';
 import { $, api } from './quadro.ts';
 import type { Painel, Perfil, SessaoAberta } from './tipos.ts';
@@ -99,7 +99,6 @@ export async function abrirNegocio(caminho: string, sessaoId?: string, primeira?
   reiniciarGuia();
   fecharGaleria();
   mostrar('negocio');
-  trocarAbaMovel('conversa');
   $('msgsNeg').replaceChildren();
   await carregarPainel();
   if (!sessao) return ocupado('neg', false);

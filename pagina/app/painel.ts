@@ -65,13 +65,18 @@ function alternarTelaCheia(): void {
   setTimeout(escalar, ESPERA_DA_TELA_CHEIA);
 }
 
-export function marcarAbaMovel(aba: AbaMovel): void {
-  for (const b of $('abasMovel').querySelectorAll<HTMLElement>('button[data-m]')) {
-    const on = b.dataset.m === aba;
+/** No grupo, marca o botão cujo data-<campo> é `valor` (a classe on, o estado acessível) e tira dele o ponto de novidade. */
+function marcarBotao(grupo: string, campo: 'm' | 'p' | 't', valor: string, estado: 'aria-selected' | 'aria-pressed'): void {
+  for (const b of $(grupo).querySelectorAll<HTMLElement>(`button[data-${campo}]`)) {
+    const on = b.dataset[campo] === valor;
     b.classList.toggle('on', on);
-    b.setAttribute('aria-selected', String(on));
+    b.setAttribute(estado, String(on));
     if (on) b.classList.remove('novidade');
   }
+}
+
+export function marcarAbaMovel(aba: AbaMovel): void {
+  marcarBotao('abasMovel', 'm', aba, 'aria-selected');
 }
 
 const abaMovelMarcada = () => $('abasMovel').querySelector<HTMLElement>('button[data-m].on')?.dataset.m;
@@ -86,11 +91,7 @@ export function abrirPainel(aba: AbaDoPainel): void {
   $('painelDir').hidden = false;
   $('btnPainel').hidden = false;
   $('btnPainel').classList.remove('novidade');
-  for (const b of $('abasPainel').querySelectorAll<HTMLElement>('button[data-p]')) {
-    const on = b.dataset.p === aba;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-selected', String(on));
-  }
+  marcarBotao('abasPainel', 'p', aba, 'aria-selected');
   for (const a of ABAS) $(`p-${a}`).hidden = a !== aba;
   if (aba === 'arquivos') void carregarArvore();
   else if (aba === 'vivo') {
@@ -116,11 +117,7 @@ function pintarEdicao(): void {
 }
 
 function pintarTela(): void {
-  for (const b of $('segTela').querySelectorAll<HTMLElement>('button[data-t]')) {
-    const on = b.dataset.t === vivo.tela;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', String(on));
-  }
+  marcarBotao('segTela', 't', vivo.tela, 'aria-pressed');
 }
 
 /** A contagem que o editor mandou (já limitada). */
