@@ -44,12 +44,38 @@ export async function esperarParado(k: Kilu, limiteMs = 60_000): Promise<void> {
   }
 }
 
-/** Espera até a conversa aparecer rodando no servidor. */
+/**
+ * Espera até a conversa aparecer rodando no servidor e chegar à primeira rodada. Só ali ela é
+ * gravada de novo, com a mensagem e a hora do trabalho: antes disso, a ordem da lista ainda muda.
+ */
 export async function esperarRodando(k: Kilu, id: string): Promise<void> {
   const fim = Date.now() + 30_000;
   while (!(await rodando(k)).includes(id)) {
     if (Date.now() > fim) throw new Error(`a conversa ${id} não começou a rodar`);
     await new Promise((ok) => setTimeout(ok, 25));
+  }
+  await esperarEvento(k, id, 'rodada', fim);
+}
+
+/** Lê os eventos do trabalho desde o começo até o tipo pedido (ou até o trabalho acabar). */
+async function esperarEvento(k: Kilu, id: string, tipo: string, fim: number): Promise<void> {
+  const controle = new AbortController();
+  const prazo = setTimeout(() => controle.abort(), Math.max(0, fim - Date.now()));
+  try {
+    const r = await fetch(`${k.endereco}/api/ouvir?id=${encodeURIComponent(id)}&desde=0`, { headers: { 'X-Kilu': k.token }, signal: controle.signal });
+    if (!r.ok || !r.body) return; // já acabou e saiu da memória
+    const linha = `event: ${tipo}\n`;
+    let lido = '';
+    for await (const pedaco of r.body.pipeThrough(new TextDecoderStream())) {
+      lido += pedaco;
+      if (lido.includes(linha)) return;
+    }
+  } catch (e) {
+    if (controle.signal.aborted) throw new Error(`a conversa ${id} não chegou a "${tipo}"`);
+    throw e;
+  } finally {
+    clearTimeout(prazo);
+    controle.abort();
   }
 }
 
