@@ -115,11 +115,14 @@ test('formato quadrado: 1080 × 1080, "post-quadrado-1080x1080.png"', async () =
 });
 
 test('toBlob que falha: "Baixar" desligado enquanto tenta, o aviso, e ligado de novo', async () => {
-  const e = await editor({ antes: 'HTMLCanvasElement.prototype.toBlob = function (pronto) { setTimeout(() => pronto(null), 300); };' });
+  // O toBlob falha só quando o teste solta: com um prazo, a máquina carregada podia passar dele antes de olhar o botão.
+  const e = await editor({ antes: 'HTMLCanvasElement.prototype.toBlob = function (pronto) { window.soltarBlob = () => pronto(null); };' });
   const p = e.pagina;
   try {
     await p.locator('#baixar').click();
     assert.equal(await p.locator('#baixar').isDisabled(), true);
+    await p.waitForFunction(() => typeof (window as { soltarBlob?: unknown }).soltarBlob === 'function');
+    await p.evaluate(() => (window as unknown as { soltarBlob(): void }).soltarBlob());
     await p.waitForFunction(() => document.getElementById('aviso')!.textContent === 'Não consegui gerar a imagem. Tente de novo.');
     assert.equal(await p.locator('#baixar').isDisabled(), false);
     assert.equal(await p.locator('#folha h2').textContent(), 'Modelos');
@@ -142,6 +145,8 @@ describe('compartilhar do sistema', () => {
       const e = await editor({ antes: comCompartilhar(c.resposta) });
       const p = e.pagina;
       try {
+        // a dica da abertura vem 400 ms depois: esperada aqui, não cai no aviso que o teste olha
+        await p.waitForFunction(() => document.getElementById('aviso')!.textContent!.endsWith('em qualquer texto pra trocar o que está escrito.'));
         await baixar(p);
         const enviar = p.locator('#folha [data-acao="compartilhar"]');
         assert.equal(await enviar.textContent(), 'Enviar pro Instagram');

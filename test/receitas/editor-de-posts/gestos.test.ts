@@ -117,7 +117,14 @@ for (const largura of [390, 1280]) {
         await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         const passos = await p.evaluate<number>('pos');
         const de = redondo(await naPagina(p, 540, 900));
+        // Um toque só abre a escrita se durar menos de 500 ms. Com a máquina carregada, os eventos
+        // do protocolo chegam mais espaçados que isso: o relógio da página fica parado no gesto.
+        await p.evaluate(() => {
+          const agora = performance.now();
+          performance.now = () => agora;
+        });
         await arrastar(p, de, { x: de.x + 3, y: de.y }, { passos: 3 });
+        await p.evaluate(() => delete (performance as { now?: unknown }).now);
         assert.equal(await p.evaluate<number>('pos'), passos, 'nenhum passo novo');
         assert.equal((await el(p, 't')).x, 540);
         assert.equal(await p.evaluate(() => document.activeElement?.classList.contains('campo-texto')), true, 'o campo de texto ganhou o foco');
