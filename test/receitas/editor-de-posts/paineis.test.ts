@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fotoDoFfmpeg } from '../../apoio/imagens.ts';
 import { criarBancada, type Bancada, type SiteCopiado } from '../../apoio/sitesModelo.ts';
-import { abrirEditor, documento, naPagina, quadro, type OpcoesDoEditor } from './editor.ts';
+import { abrirEditor, documento, naPagina, quadro, type Editor, type OpcoesDoEditor } from './editor.ts';
 
 let bancada: Bancada;
 before(async () => (bancada = await criarBancada()));
@@ -265,34 +265,29 @@ describe('painéis', () => {
 
 // ------------------------------------------------------------------ avisos
 
-// Anota cada texto que o aviso mostra e quando some.
-const ANOTAR_AVISOS = `{
-  window.avisos = [];
-  let ultimo = null;
-  new MutationObserver(() => {
-    const a = document.getElementById('aviso');
-    const agora = a && !a.hidden ? a.textContent : null;
-    if (agora !== ultimo) window.avisos.push([agora, performance.now()]);
-    ultimo = agora;
-  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}`;
-type Aviso = [string | null, number];
+// O relógio da página fica parado e só anda com clock.runFor: a duração dos avisos é contada
+// exata, sem depender de quanto a máquina demora entre um passo e outro.
+async function abrirParado(largura: number): Promise<Editor> {
+  const e = await abrirEditor(bancada, { largura, relogio: Date.now() });
+  await e.pagina.clock.pauseAt((await e.pagina.evaluate(() => Date.now())) + 1000);
+  return e;
+}
+const avisoNaTela = (p: Page) => p.evaluate(() => (document.getElementById('aviso')!.hidden ? null : document.getElementById('aviso')!.textContent));
 
 describe('avisos', () => {
   test('"Em branco" no celular fecha o painel e avisa "Modelo aplicado." com "Desfazer" por 6 s; o "Desfazer" traz o post de volta', async () => {
-    const e = await abrirEditor(bancada, { largura: 390, antes: ANOTAR_AVISOS });
+    const e = await abrirParado(390);
     const p = e.pagina;
     try {
       const antes = await documento(p);
       await aba(p, 'Modelos');
       await p.locator('[data-acao="modelo"]', { hasText: 'Em branco' }).click();
       assert.equal(await titulo(p), null);
-      assert.equal(await p.locator('#aviso').textContent(), 'Modelo aplicado.Desfazer');
-      await p.waitForFunction(() => document.getElementById('aviso')!.hidden, null, { timeout: 12_000 });
-      const avisos = (await p.evaluate('window.avisos')) as Aviso[];
-      const i = avisos.findIndex(([t]) => t === 'Modelo aplicado.Desfazer');
-      const durou = avisos[i + 1][1] - avisos[i][1];
-      assert.ok(durou >= 5990 && durou < 8000, `durou ${durou} ms`);
+      assert.equal(await avisoNaTela(p), 'Modelo aplicado.Desfazer');
+      await p.clock.runFor(5999);
+      assert.equal(await avisoNaTela(p), 'Modelo aplicado.Desfazer');
+      await p.clock.runFor(1);
+      assert.equal(await avisoNaTela(p), null);
       await aba(p, 'Modelos');
       await p.locator('[data-acao="modelo"]', { hasText: 'Em branco' }).click();
       await p.locator('#aviso button', { hasText: 'Desfazer' }).click();
@@ -304,7 +299,7 @@ describe('avisos', () => {
   });
 
   test('aviso sem botão fica 3,5 s; um novo no meio toma o lugar e conta o tempo dele', async () => {
-    const e = await abrirEditor(bancada, { largura: 1280, antes: ANOTAR_AVISOS });
+    const e = await abrirParado(1280);
     const p = e.pagina;
     try {
       const q = await naPagina(p, 540, 675);
@@ -312,17 +307,13 @@ describe('avisos', () => {
       await p.locator('#folha [data-acao="ferr"][data-f="ajustes"]').click();
       await p.locator('#folha [data-acao="frente"]').click();
       assert.equal(await p.locator('#aviso').getAttribute('class'), 'aviso sem-botao');
-      await p.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+      assert.equal(await avisoNaTela(p), 'Foi pra frente de tudo.');
+      await p.clock.runFor(1500);
       await p.locator('#folha [data-acao="tras"]').click();
-      await p.waitForFunction(() => document.getElementById('aviso')!.hidden, null, { timeout: 10_000 });
-      const avisos = ((await p.evaluate('window.avisos')) as Aviso[]).filter(([t], i, todos) => t !== null || todos[i - 1]?.[0]?.startsWith('Foi'));
-      const frente = avisos.find(([t]) => t === 'Foi pra frente de tudo.')!;
-      const tras = avisos.find(([t]) => t === 'Foi pra trás de tudo.')!;
-      const some = avisos.at(-1)!;
-      assert.equal(some[0], null);
-      assert.ok(tras[1] - frente[1] < 3500, 'o segundo chegou antes do primeiro sumir');
-      const durou = some[1] - tras[1];
-      assert.ok(durou >= 3490 && durou < 5500, `o segundo durou ${durou} ms`);
+      await p.clock.runFor(3499);
+      assert.equal(await avisoNaTela(p), 'Foi pra trás de tudo.', 'passados 3,5 s do primeiro, o segundo segue');
+      await p.clock.runFor(1);
+      assert.equal(await avisoNaTela(p), null);
     } finally {
       await e.fechar();
     }
