@@ -135,9 +135,13 @@ describe('os controles da última mensagem', () => {
     await p.waitForSelector('#msgsChat [data-regerar]');
     const refeitos = postsA(k, '/api/refazer');
     await p.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((t) => t.remove()));
-    roteiroPorPasso(k, respostaDeTexto('Sem mexer em nada.'));
+    // presa também: sem isso, o trabalho podia acabar e a barra voltar antes de a página ser olhada
+    let soltarDeNovo!: () => void;
+    const outroPortao = new Promise<void>((ok) => (soltarDeNovo = ok));
+    roteiroPorPasso(k, { sse: [{ segurar: outroPortao }, oa.texto('Sem mexer em nada.'), oa.fim('stop'), oa.uso(10, 5), oa.FIM] });
     await p.click('#msgsChat [data-regerar]');
-    await p.waitForFunction((n) => document.querySelectorAll('#msgsChat [data-regerar]').length === 0, null);
+    await p.waitForFunction(() => document.querySelectorAll('#msgsChat [data-regerar]').length === 0);
+    soltarDeNovo();
     await esperarParado(k);
     await p.waitForSelector('#msgsChat [data-regerar]');
     assert.equal(postsA(k, '/api/refazer'), refeitos + 1);

@@ -235,7 +235,8 @@ describe('a pasta de trabalho da conversa solta', () => {
     await p.fill('#txtChat', longa);
     await p.press('#txtChat', 'Enter');
     await p.waitForFunction(() => document.getElementById('vazioChat')!.hidden);
-    assert.equal(await p.textContent('#titulo'), longa.slice(0, 60));
+    // o título vem com a resposta do envio; as boas-vindas saem já no envio
+    await p.waitForFunction((t) => document.getElementById('titulo')!.textContent === t, longa.slice(0, 60));
     assert.deepEqual((await conversa(p, 'msgsChat', 'Chat')).bolhas, [longa]);
     await esperarParado(k);
     await p.waitForSelector('#latLista [data-tar]');
