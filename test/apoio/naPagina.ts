@@ -79,6 +79,36 @@ async function esperarEvento(k: Kilu, id: string, tipo: string, fim: number): Pr
   }
 }
 
+/**
+ * Faz `acao` e devolve o primeiro desfecho (.ok ou .mal) da linha de mensagem de um cartão, visto
+ * na hora por um observador posto antes: o redesenho que vem logo depois de conectar apaga a linha,
+ * e numa máquina carregada uma espera comum podia chegar só depois dele. Um desfecho que já estava
+ * lá não conta: vale o que vem depois da linha de espera ("Testando…").
+ */
+export async function desfechoDaLinha(p: Page, seletor: string, acao: () => Promise<void>): Promise<{ tom: 'ok' | 'mal'; texto: string }> {
+  await p.evaluate((sel) => {
+    const w = window as unknown as { __desfecho?: Promise<{ tom: string; texto: string }> };
+    w.__desfecho = new Promise((pronto) => {
+      let esperando = false;
+      const olhar = () => {
+        const el = document.querySelector(sel);
+        if (!el) return;
+        const tom = el.classList.contains('ok') ? 'ok' : el.classList.contains('mal') ? 'mal' : '';
+        if (!tom) esperando = true;
+        else if (esperando) {
+          vigia.disconnect();
+          pronto({ tom, texto: el.textContent ?? '' });
+        }
+      };
+      const vigia = new MutationObserver(olhar);
+      vigia.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+      olhar();
+    });
+  }, seletor);
+  await acao();
+  return p.evaluate(() => (window as unknown as { __desfecho: Promise<{ tom: 'ok' | 'mal'; texto: string }> }).__desfecho);
+}
+
 export type Conversa = { id?: string; titulo: string; atualizada: number; projeto?: string; negocio?: boolean; historico?: unknown[] };
 
 /** Uma conversa gravada direto em sessoes/, como o servidor a grava. */

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { criarIasFalsas, type IasFalsas } from '../../apoio/iasFalsas.ts';
-import { contar, esperarPedido, esperarPedidos } from '../../apoio/naPagina.ts';
+import { contar, desfechoDaLinha, esperarPedido, esperarPedidos } from '../../apoio/naPagina.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa } from '../../apoio/netlifyFalsa.ts';
 import { criarMercadoPagoFalso, criarStripeFalsa, type Falso, type StripeFalsa } from '../../apoio/pagamentosFalsos.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
@@ -39,19 +39,13 @@ async function esperarConfig(k: Kilu, campo: string, valor: unknown): Promise<vo
 async function testarChave(p: Page, id: string, chave: string): Promise<string> {
   if (!(await p.locator(`#listaIas #chave-${id}`).count())) await p.click(`#listaIas [data-abrir="${id}"]`);
   await p.fill(`#listaIas #chave-${id}`, chave);
-  await p.click(`#listaIas [data-testar="${id}"]`);
-  const msg = p.locator(`#listaIas #msg-${id}:is(.ok, .mal)`);
-  await msg.waitFor();
-  return (await msg.textContent())!;
+  return (await desfechoDaLinha(p, `#listaIas #msg-${id}`, () => p.click(`#listaIas [data-testar="${id}"]`))).texto;
 }
 
 async function conectar(p: Page, id: string, chave: string): Promise<string> {
   if (!(await p.locator(`#con-${id}`).count())) await p.click(`#listaCon [data-abrir-con="${id}"]`);
   await p.fill(`#con-${id}`, chave);
-  await p.click(`#listaCon [data-conectar="${id}"]`);
-  const msg = p.locator(`#msgcon-${id}:is(.ok, .mal)`);
-  await msg.waitFor();
-  return (await msg.textContent())!;
+  return (await desfechoDaLinha(p, `#msgcon-${id}`, () => p.click(`#listaCon [data-conectar="${id}"]`))).texto;
 }
 
 /** Nada sério nem crítico para o axe na tela como está. */

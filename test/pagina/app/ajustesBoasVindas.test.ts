@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { criarIasFalsas, type IasFalsas } from '../../apoio/iasFalsas.ts';
-import { esperarPedidos } from '../../apoio/naPagina.ts';
+import { desfechoDaLinha, esperarPedidos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 
 const TODAS = ['nvidia', 'gemini', 'groq', 'mistral', 'openrouter', 'cloudflare', 'zai', 'cohere', 'ovh', 'ollama', 'anthropic', 'openai', 'deepseek'];
@@ -102,10 +102,8 @@ describe('as boas-vindas', () => {
     const p = await abrirBoasVindas(k);
     await p.click('#boasVindas [data-abrir="gemini"]');
     await p.fill('#boasVindas #chave-gemini', CHAVE_BOA);
-    await p.click('#boasVindas [data-testar="gemini"]');
-    const msg = p.locator('#boasVindas #msg-gemini.ok');
-    await msg.waitFor();
-    assert.equal(await msg.textContent(), 'Conectada. Vou usar o gemini-flash-lite-latest.');
+    const desfecho = await desfechoDaLinha(p, '#boasVindas #msg-gemini', () => p.click('#boasVindas [data-testar="gemini"]'));
+    assert.deepEqual(desfecho, { tom: 'ok', texto: 'Conectada. Vou usar o gemini-flash-lite-latest.' });
     // o redesenho depois do retrato: o cartão conectado, com o modelo, e o campo vazio
     await p.locator('#boasVindas [data-ia="gemini"].conectada select[data-modelo="gemini"] option', { hasText: 'models/gemini-flash-latest' }).waitFor({ state: 'attached' });
     assert.equal(await p.inputValue('#boasVindas #chave-gemini'), '');
