@@ -77,9 +77,14 @@ describe('os controles da última mensagem', () => {
       (globalThis as any).__copiado = null;
       Object.defineProperty(navigator, 'clipboard', { value: { writeText: (t: string) => (((globalThis as any).__copiado = t), Promise.resolve()) } });
     });
+    // o "Copiado" volta ao que era em 1,6 s: o relógio da página fica parado enquanto o teste olha
+    await p.clock.pauseAt(Date.now() + 1000);
     await p.click('#msgsChat [data-copiar]');
     assert.equal(await p.evaluate(() => (globalThis as any).__copiado), 'Mudei a cor.');
     await p.waitForFunction(() => document.querySelector('#msgsChat [data-copiar]')!.textContent!.includes('Copiado'));
+    await p.clock.runFor(1600);
+    assert.doesNotMatch((await p.textContent('#msgsChat [data-copiar]'))!, /Copiado/);
+    await p.clock.resume();
   });
 
   test('editar: cancelar devolve a bolha com "2 imagens"; refazer com texto põe a bolha nova, com as imagens, e tira a resposta', async () => {
