@@ -16,7 +16,8 @@ import { abrirNoNavegadorPadrao, escolherPastaNoSistema } from './sistema.ts';
 export type Ligacoes = {
   segredos: string[];
   sair(codigo: number): void;
-  mostrar(): void;
+  /** Traz a janela para a frente; acaba quando ela já está lá (ou não há janela). */
+  mostrar(): Promise<void> | void;
   avisarDaVersao(versao: string): void;
 };
 
@@ -66,7 +67,7 @@ export async function iniciarApp({ pasta, registrar, atualizador, ligacoes }: Op
       registrar,
       sair: (codigo) => ligacoes.sair(codigo),
     });
-    ligacoes.mostrar = () => void janela?.atual()?.mostrar().catch(() => {});
+    ligacoes.mostrar = () => janela?.atual()?.mostrar().catch(() => {});
     ligacoes.avisarDaVersao = (versao) => void janela?.atual()?.emitir(EVENTO_DE_ATUALIZACAO, versao).catch(() => {});
   }
 

@@ -1,6 +1,6 @@
 // Uma instância só do app de janela: a trava é um socket local na pasta da janela (um pipe
-// nomeado no Windows). Quem chega depois avisa a primeira, que traz a janela para a frente,
-// e sai. Um socket que sobrou de um app que caiu é trocado, mas só sob um arquivo de trava
+// nomeado no Windows). Quem chega depois avisa a primeira, que traz a janela para a frente e
+// só então responde, e sai. Um socket que sobrou de um app que caiu é trocado, mas só sob um arquivo de trava
 // criado com 'wx': dois que acham o mesmo socket velho não apagam um o do outro.
 import { createHash } from 'node:crypto';
 import { readFileSync, unlinkSync, writeFileSync, statSync, mkdirSync } from 'node:fs';
@@ -8,7 +8,8 @@ import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
 const MENSAGEM = 'mostrar\n';
-const PRAZO_DO_AVISO_MS = 2000;
+// quem avisa espera a primeira trazer a janela para a frente, e ela pode ainda estar abrindo
+const PRAZO_DO_AVISO_MS = 10_000;
 const TENTATIVAS = 200;
 const PAUSA_MS = 25;
 // uma trava mais velha que isto é de alguém que caiu no meio da troca
@@ -21,13 +22,18 @@ export function caminhoDaTrava(pasta: string, plataforma: NodeJS.Platform = proc
   return join(pasta, 'instancia.sock');
 }
 
-function escutar(caminho: string, aoChamar: () => void): Promise<Server | null> {
+type AoChamar = () => void | Promise<void>;
+
+function escutar(caminho: string, aoChamar: AoChamar): Promise<Server | null> {
   return new Promise((aceitar, recusar) => {
     const servidor = createServer((conexao) => {
       conexao.on('error', () => {});
       conexao.once('data', () => {
-        aoChamar();
-        conexao.end('ok\n');
+        // a resposta vem depois de atender: quem avisou sai com a janela já na frente
+        void Promise.resolve()
+          .then(aoChamar)
+          .catch(() => {})
+          .finally(() => conexao.end('ok\n'));
       });
     });
     servidor.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? aceitar(null) : recusar(e)));
@@ -108,7 +114,7 @@ function instanciaSobre(servidor: Server, caminho: string, plataforma: NodeJS.Pl
  * Toma a instância. Devolve null quando outra já a tem: ela foi avisada e este processo
  * deve sair. `aoChamar` roda na primeira a cada novo início.
  */
-export async function tomarInstancia(pasta: string, aoChamar: () => void, plataforma: NodeJS.Platform = process.platform): Promise<Instancia | null> {
+export async function tomarInstancia(pasta: string, aoChamar: AoChamar, plataforma: NodeJS.Platform = process.platform): Promise<Instancia | null> {
   mkdirSync(pasta, { recursive: true, mode: 0o700 });
   const caminho = caminhoDaTrava(pasta, plataforma);
   const trava = join(pasta, 'instancia.trava');
