@@ -93,7 +93,11 @@ async function avaliar(expressao: string): Promise<any> {
 
 const ate = esperarValor;
 
-const paginaDoServidor = () => ate(() => avaliar('document.readyState + " " + location.href').catch(() => ''), (v) => v === `complete ${endereco}/`);
+/** A página do servidor carregada e já pintada: antes da primeira pintura o navegador descarta os cliques. */
+async function paginaDoServidor(): Promise<void> {
+  await ate(() => avaliar('document.readyState + " " + location.href').catch(() => ''), (v) => v === `complete ${endereco}/`);
+  await avaliar('new Promise((pintou) => requestAnimationFrame(() => requestAnimationFrame(pintou)))');
+}
 
 async function clicar(x: number, y: number, botao = 'left', modificadores = 0): Promise<void> {
   for (const type of ['mousePressed', 'mouseReleased']) {
