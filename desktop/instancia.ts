@@ -1,7 +1,7 @@
 // Uma instância só do app de janela: a trava é um socket local na pasta da janela (um pipe
 // nomeado no Windows). Quem chega depois avisa a primeira, que traz a janela para a frente e
-// só então responde, e sai. Um socket que sobrou de um app que caiu é trocado, mas só sob um arquivo de trava
-// criado com 'wx': dois que acham o mesmo socket velho não apagam um o do outro.
+// só então responde, e sai. Um socket que sobrou de um app que caiu é trocado, mas só sob um
+// arquivo de trava criado com 'wx': dois que acham o mesmo socket velho não apagam um o do outro.
 import { createHash } from 'node:crypto';
 import { readFileSync, unlinkSync, writeFileSync, statSync, mkdirSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';

@@ -11,7 +11,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { gravarAtomico } from '../../motor/arquivos.ts';
+import { gravarJSON } from '../../motor/arquivos.ts';
 import type { Kilu } from './pagina.ts';
 import { oa } from './provedorFalso.ts';
 
@@ -115,7 +115,7 @@ export type Conversa = { id?: string; titulo: string; atualizada: number; projet
 export async function gravarConversa(k: Kilu, c: Conversa): Promise<string> {
   const id = c.id ?? randomUUID();
   const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: c.historico ?? [], gasto: { entrada: 0, saida: 0, custo: 0 } };
-  await gravarAtomico(join(k.dados, 'sessoes', `${id}.json`), JSON.stringify(registro, null, 1));
+  await gravarJSON(join(k.dados, 'sessoes', `${id}.json`), registro);
   return id;
 }
 
@@ -156,15 +156,15 @@ export async function esperarPedido(k: Kilu, caminho: string, antes: number): Pr
   await esperarPedidos(k);
 }
 
+// no meio de uma recarga a página não responde: conta como ocupada
+const emCursoNaPagina = (k: Kilu): Promise<number> => k.pagina.evaluate(() => (globalThis as any).__kiluTeste.emCurso as number).catch(() => -1);
+
 /**
  * Espera a página não ter pedido à API em curso, com o estado e a lista de conversas já
  * pedidos: a partida (ou o que veio de um clique) terminou. Em curso é o que a rede ainda não
  * respondeu e o que a página ainda não acabou de tratar (a resposta lida e o que ela pintou
  * ou pediu em seguida).
  */
-// no meio de uma recarga a página não responde: conta como ocupada
-const emCursoNaPagina = (k: Kilu): Promise<number> => k.pagina.evaluate(() => (globalThis as any).__kiluTeste.emCurso as number).catch(() => -1);
-
 export async function esperarPedidos(k: Kilu): Promise<void> {
   const fim = Date.now() + 30_000;
   for (;;) {
@@ -186,5 +186,5 @@ export function visiveis(p: Page): Promise<string[]> {
 // o servidor lê o arquivo a cada pedido: gravado pela metade, ele o poria de lado como estragado
 export async function mudarConfig(k: Kilu, campos: Record<string, unknown>): Promise<void> {
   const arquivo = join(k.dados, 'config.json');
-  await gravarAtomico(arquivo, JSON.stringify({ ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos }, null, 1));
+  await gravarJSON(arquivo, { ...JSON.parse(await readFile(arquivo, 'utf8')), ...campos });
 }

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { gravarAtomico } from '../../../motor/arquivos.ts';
+import { gravarJSON } from '../../../motor/arquivos.ts';
 import { TROCA_IA } from '../../../pagina/app/eventos.ts';
 import { contar, esperarParado, esperarPedido, rodando } from '../../apoio/naPagina.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa, type SiteFalso } from '../../apoio/netlifyFalsa.ts';
@@ -39,7 +39,7 @@ const estadoDe = (projeto: string) => join(projeto, '.kilu', 'negocio.json');
 
 async function mudarEstado(projeto: string, campos: Record<string, unknown>): Promise<void> {
   const estado = JSON.parse(await readFile(estadoDe(projeto), 'utf8'));
-  await gravarAtomico(estadoDe(projeto), JSON.stringify({ ...estado, ...campos }, null, 1));
+  await gravarJSON(estadoDe(projeto), { ...estado, ...campos });
 }
 
 describe('o endereço publicado pelo agente aparece no cabeçalho com o evento do trabalho', () => {

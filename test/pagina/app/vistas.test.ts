@@ -94,7 +94,6 @@ describe('o contador de IAs', () => {
   }
 });
 
-
 const lerJSON = async (arquivo: string) => JSON.parse(await readFile(arquivo, 'utf8'));
 
 describe('a barra lateral', () => {
