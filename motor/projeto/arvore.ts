@@ -9,12 +9,13 @@ export type ItemDaArvore = { caminho: string; pasta: boolean; nivel: number; tam
 
 const FORA = new Set(['node_modules', '.git', '.kilu']);
 const NIVEL_MAXIMO = 4;
-const COLACAO = new Intl.Collator('pt-BR');
+// Criar a colação custa alguns milissegundos: só na primeira lista, não a cada partida.
+let colacao: Intl.Collator | undefined;
 
 function ordem(a: Dirent, b: Dirent): number {
   if (a.isDirectory() !== b.isDirectory()) return a.isDirectory() ? -1 : 1;
   // Nomes que a colação iguala (a mesma palavra em NFC e NFD) desempatam por unidade UTF-16.
-  return COLACAO.compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+  return (colacao ??= new Intl.Collator('pt-BR')).compare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 }
 
 async function entradas(pasta: string): Promise<Dirent[]> {
