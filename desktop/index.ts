@@ -4,14 +4,13 @@
 // primeiro e sai), e o atualizador antes do servidor, para uma versão que quebre mais
 // adiante ainda poder receber a que a conserta.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { doApp } from '../motor/raiz.ts';
 import { tomarInstancia } from './instancia.ts';
 import { pastaDaJanela } from './pastas.ts';
 import { criarRegistroDeSaidas, instalarGanchos } from './saidas.ts';
 import type { Ligacoes } from './app.ts';
 
-const AQUI = dirname(fileURLToPath(import.meta.url));
 const PASTA = pastaDaJanela();
 
 const ligacoes: Ligacoes = {
@@ -29,7 +28,7 @@ process.on('exit', () => instancia.soltar());
 
 function versaoDoApp(): string {
   try {
-    return String(JSON.parse(readFileSync(join(AQUI, '..', 'package.json'), 'utf8')).version);
+    return String(JSON.parse(readFileSync(doApp('package.json'), 'utf8')).version);
   } catch {
     return '0.0.0';
   }
@@ -38,7 +37,7 @@ function versaoDoApp(): string {
 // só depois da trava: um segundo início sai sem carregar mais nada
 const { criarAtualizador, lerPacoteDoApp } = await import('./atualizar/index.ts');
 const atualizador = criarAtualizador({
-  pacote: lerPacoteDoApp(join(AQUI, 'pacote.json')),
+  pacote: lerPacoteDoApp(doApp('pacote.json')),
   versaoAtual: versaoDoApp(),
   pasta: PASTA,
   aoPronta: (versao) => ligacoes.avisarDaVersao(versao),

@@ -4,15 +4,15 @@
 // exato deste servidor, e a sondagem não segue redirecionamento nem lê mais que 64 KB.
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ambienteDoFilho } from '../motor/filhos.ts';
 import { acharNavegador } from '../motor/preview/navegador.ts';
+import { RAIZ } from '../motor/raiz.ts';
 import { RELOGIO_REAL, type Relogio } from '../motor/relogio.ts';
 import { pastaDeDados } from '../servidor/dados.ts';
 import { abrirNoNavegadorPadrao } from './sistema.ts';
 
-const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PORTA_PADRAO = 4800;
 export const ESPERAS = 60;
 export const PAUSA_MS = 250;

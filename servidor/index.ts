@@ -3,18 +3,18 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gravarAtomicoSync, lerJSONSync } from '../motor/arquivos.ts';
 import { criarCofre, type Cofre } from '../motor/cofre/index.ts';
 import { pararTodos } from '../motor/ferramentas/index.ts';
 import { criarMcp } from '../motor/mcp/index.ts';
+import { doApp } from '../motor/raiz.ts';
 import { fim } from '../motor/texto.ts';
 import { criarApp } from './app.ts';
 import { pastaDeDados } from './dados.ts';
 import { criarFrente } from './frente.ts';
 
-export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const TOKEN = process.env.KILU_TOKEN || randomBytes(24).toString('hex');
 export const VER = randomBytes(12).toString('hex');
 export const VERSAO = versaoDoPacote();
@@ -39,12 +39,12 @@ export const app = criarApp({
   mcp: () => mcp,
   ver: VER,
   versao: VERSAO,
-  pastaApp: join(RAIZ, 'app'),
+  pastaApp: doApp('app'),
 });
 
 function versaoDoPacote(): string {
   try {
-    const versao = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')).version;
+    const versao = JSON.parse(readFileSync(doApp('package.json'), 'utf8')).version;
     return typeof versao === 'string' ? versao : '?';
   } catch {
     return '?';
@@ -79,7 +79,7 @@ export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
   const servidor = createServer(
     criarFrente({
       token: TOKEN,
-      pastaApp: join(RAIZ, 'app'),
+      pastaApp: doApp('app'),
       rotear: app.rotear,
       servirPrevia: app.servirPrevia,
     }),

@@ -4,7 +4,7 @@
 import { type Dirent, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { RAIZ } from './raiz.ts';
+import { RAIZ } from '../raiz.ts';
 
 export type Origem = 'kilu' | 'projeto' | 'claude' | 'opencode';
 

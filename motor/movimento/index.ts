@@ -1,10 +1,11 @@
 // A galeria de animação: como o site se mexe enquanto a pessoa rola. Aplicar escreve
 // site/movimento.js (pronto, com a própria folha) e liga-o em cada página de cima do site;
 // "nenhum" tira script e ligações. Sem IA e sem rede.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
 import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { lerDoApp } from '../raiz.ts';
 import { DURA, ESTILOS, MENOS, REGRA_DO_TOQUE, REGRAS, TRANS_TOQUE } from './tabelas.ts';
 
 export { ENTRADA_MAIS_LONGA_MS, ESTILOS, type EstiloDeMovimento } from './tabelas.ts';
@@ -12,9 +13,8 @@ export { ENTRADA_MAIS_LONGA_MS, ESTILOS, type EstiloDeMovimento } from './tabela
 const ARQUIVO = 'movimento.js';
 const TAG = `<script src="${ARQUIVO}" defer></script>`;
 const PADRAO = 'suave';
-const ler = (nome: string) => readFileSync(new URL(`./${nome}`, import.meta.url), 'utf8').trim();
-const PAGINA = ler('pagina.js');
-const DEMONSTRACAO = ler('demonstracao.js');
+const PAGINA = lerDoApp('motor/movimento/pagina.js').trim();
+const DEMONSTRACAO = lerDoApp('motor/movimento/demonstracao.js').trim();
 const INEXISTENTE = 'Esse estilo de animação não existe.';
 
 function existe(estilo: unknown): estilo is string {

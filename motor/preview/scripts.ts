@@ -1,8 +1,8 @@
 // Os scripts que rodam dentro da página, guardados como texto. Valores de fora entram
 // sempre por JSON.stringify, nunca colados.
-import { readFileSync } from 'node:fs';
+import { lerDoApp } from '../raiz.ts';
 
-const ler = (nome: string) => readFileSync(new URL(`./paginas/${nome}`, import.meta.url), 'utf8');
+const ler = (nome: string) => lerDoApp(`motor/preview/paginas/${nome}`);
 
 export const FISCAL = ler('fiscal.js');
 export const CLICAR = ler('clicar.js');

@@ -2,7 +2,7 @@
 // cada chamada lê a pasta de novo, então uma receita nova, mudada ou quebrada conta na hora.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RAIZ } from '../catalogo/raiz.ts';
+import { doApp } from '../raiz.ts';
 
 export type DicaDeFoto = { arquivo?: string; busca?: string | string[]; papel?: string; [outra: string]: unknown };
 
@@ -28,7 +28,7 @@ export type OndeEstaoAsReceitas = {
 };
 
 export function pastaDasReceitas({ pasta, ambiente = process.env }: OndeEstaoAsReceitas = {}): string {
-  return pasta || ambiente.KILU_RECEITAS || join(RAIZ, 'receitas');
+  return pasta || ambiente.KILU_RECEITAS || doApp('receitas');
 }
 
 function lerReceita(pasta: string, nome: string): Receita | null {

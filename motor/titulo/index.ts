@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
 import { familia, FONTES_GOOGLE } from '../direcao/index.ts';
 import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { lerDoApp } from '../raiz.ts';
 import { inicio } from '../texto.ts';
 import { FOLHA_DO_TITULO } from './folha.ts';
 import { ANIMACOES, ESTILOS, FONTES, PADRAO, valido, vazio, type Combinacao } from './tabelas.ts';
@@ -18,7 +19,7 @@ export { ESTILOS as ESTILOS_TITULO, FONTES as FONTES_TITULO, ANIMACOES as ANIMAC
 const ARQUIVO = 'titulo.js';
 const TAG = `<script src="${ARQUIVO}"></script>`;
 const COMENTARIO = '/* Título do site, escolhido na galeria "Título" do Kilu. Pra mudar, use a galeria (não precisa mexer aqui). */';
-const PAGINA = readFileSync(new URL('./pagina.js', import.meta.url), 'utf8').trim();
+const PAGINA = lerDoApp('motor/titulo/pagina.js').trim();
 const INVALIDA = 'Essa combinação de título não existe.';
 const ABRE_H1 = /<h1(?:\s[^<>]*)?>/i;
 const FECHA_H1 = /<\/h1>/gi;

@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
-import { RAIZ } from '../../motor/catalogo/raiz.ts';
+import { RAIZ } from '../../motor/raiz.ts';
 
 export const APP_DA_CALCULADORA = join(RAIZ, 'receitas', 'calculadora', 'site', 'app.js');
 

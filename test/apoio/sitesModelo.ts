@@ -37,7 +37,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import vm from 'node:vm';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { RAIZ } from '../../motor/catalogo/raiz.ts';
+import { RAIZ } from '../../motor/raiz.ts';
 import { sortearDirecao, type Direcao } from '../../motor/direcao/index.ts';
 import { acharNavegador, gerarPrevia, type PassoDoFluxo } from '../../motor/preview/index.ts';
 import { TIPOS } from '../../motor/preview/estatico.ts';

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { RAIZ } from '../../../motor/catalogo/raiz.ts';
+import { RAIZ } from '../../../motor/raiz.ts';
 import { criarReserva, linhaDoCmd, lugaresDoOpencode, MODELOS_OPENCODE, modelosDaListagem, type OpcoesDaReserva } from '../../../motor/opencode/index.ts';
 import { criarOpencodeFalso, oc, type OpencodeFalso, type RoteiroDoOpencode } from '../../apoio/opencodeFalso.ts';
 import { esperarQue, pidsComArgumento, vivo } from '../../apoio/processos.ts';
