@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 
 /** Hora atual em ISO 8601 UTC com ":" e "." trocados por "-": nomes assim ordenam no tempo. */
 export function carimbo(quando: Date = new Date()): string {
@@ -27,6 +27,30 @@ export function caminhoReal(abs: string): string {
       atual = pai;
     }
   }
+}
+
+/** O caminho (absoluto e normalizado) é a própria pasta ou fica dentro dela. */
+export function dentroDe(pasta: string, alvo: string): boolean {
+  return alvo === pasta || alvo.startsWith(pasta.endsWith(sep) ? pasta : pasta + sep);
+}
+
+/** O caminho (absoluto e normalizado) cai na pasta de dados, pelo texto ou pelo caminho real. */
+export function naPastaDeDados(dados: string, alvo: string, real = caminhoReal(alvo)): boolean {
+  const pasta = resolve(dados);
+  return dentroDe(pasta, alvo) || dentroDe(caminhoReal(pasta), real);
+}
+
+/**
+ * O caminho real de `alvo` (absoluto e normalizado) quando ele fica em `pasta` pelo texto e
+ * também pelo caminho real (links seguidos; num arquivo novo, até o ancestral mais fundo que
+ * existe) e, com `dados`, fora da pasta de dados pelos dois; senão null. Um link do projeto
+ * que leva para fora dele não conta como dentro.
+ */
+export function realDentroDe(pasta: string, alvo: string, dados?: string): string | null {
+  if (!dentroDe(pasta, alvo)) return null;
+  const real = caminhoReal(alvo);
+  if (!dentroDe(caminhoReal(pasta), real)) return null;
+  return dados !== undefined && naPastaDeDados(dados, alvo, real) ? null : real;
 }
 
 /** `criarPasta` false: a pasta precisa existir (um arquivo da pessoa não cria pastas sozinho). */

@@ -9,7 +9,7 @@ import type { ClienteMcpCompleto } from '../motor/mcp/index.ts';
 import { escolherModelo, listarModelos, PROVEDORES, provedorDe } from '../motor/provedores/index.ts';
 import { inicio } from '../motor/texto.ts';
 import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
-import { corpoRegistro, responderJSON } from './frente.ts';
+import { lerCampos, responderJSON, type Campos } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 
 export type PartesDosAjustes = {
@@ -37,43 +37,40 @@ function registro(x: unknown): Registro | null {
 
 const ehProvedor = (x: unknown): x is string => typeof x === 'string' && provedorDe(x) !== undefined;
 
-/** Um número finito e não negativo, também vindo como texto; o resto não vale. */
-function teto(x: unknown): number | null {
-  if (typeof x !== 'number' && (typeof x !== 'string' || !x.trim())) return null;
-  const n = Number(x);
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
 /** O registro com o modelo escolhido para o provedor, sem mexer nos outros. */
 function comModelo(cfg: Config, provedor: string, modelo: string): Config {
   return { ...cfg, modeloPorProvedor: { ...registro(cfg.modeloPorProvedor), [provedor]: modelo } as Record<string, string> };
 }
 
-/** As opções do corpo sobre o registro lido; null quando o corpo nomeia um provedor que não existe. */
-function juntarAjustes(cfg: Config, c: Registro): Config | null {
+/**
+ * As opções do corpo sobre o registro lido; null quando o corpo nomeia um provedor que não existe.
+ * Um valor de tipo errado é recusado (400 com o nome dele) antes de qualquer gravação: "false"
+ * como texto ligaria a opção, um modelo que não é texto quebraria todo trabalho.
+ */
+function juntarAjustes(cfg: Config, c: Campos): Config | null {
   const antes = cfg.provedor;
   let novo: Config = { ...cfg };
-  // só o tipo certo entra: "false" como texto ligaria a opção, um modelo que não é texto quebraria todo trabalho
   for (const k of TEXTOS) {
-    const v = c[k];
-    if (typeof v === 'string') novo[k] = v;
+    const v = c.textoExato(k);
+    if (v !== undefined) novo[k] = v;
   }
   for (const k of CHAVES) {
-    const v = c[k];
-    if (typeof v === 'boolean') novo[k] = v;
+    const v = c.sim(k);
+    if (v !== undefined) novo[k] = v;
   }
-  if (c.permissao != null) novo.permissao = c.permissao as string;
-  if (Array.isArray(c.ordemAuto)) novo.ordemAuto = c.ordemAuto.filter(ehProvedor);
-  const modeloDe = registro(c.modeloDe);
-  if (modeloDe && ehProvedor(modeloDe.provedor)) {
-    novo = comModelo(novo, modeloDe.provedor, inicio(modeloDe.modelo == null ? '' : String(modeloDe.modelo), MODELO_MAXIMO));
-  }
+  novo.permissao = c.textoExato('permissao') ?? novo.permissao;
+  const ordem = c.lista('ordemAuto');
+  if (ordem) novo.ordemAuto = ordem.filter(ehProvedor);
+  const modeloDe = c.registro('modeloDe');
+  const [provedorDoModelo, modeloDoPedido] = [modeloDe?.textoExato('provedor'), modeloDe?.textoExato('modelo') ?? ''];
+  if (ehProvedor(provedorDoModelo)) novo = comModelo(novo, provedorDoModelo, inicio(modeloDoPedido, MODELO_MAXIMO));
+  // teto negativo ou texto que não é número fica como estava; 0 é sem teto
   for (const k of TETOS) {
-    const n = teto(c[k]);
-    if (n !== null) novo[k] = n;
+    const n = c.numero(k);
+    if (n !== undefined && Number.isFinite(n) && n >= 0) novo[k] = n;
   }
-  const trazProvedor = typeof c.provedor === 'string';
-  const trazModelo = typeof c.modelo === 'string';
+  const trazProvedor = c.tem('provedor');
+  const trazModelo = c.tem('modelo');
   // um provedor guardado que saiu da tabela não trava os outros ajustes: só se recusa o que o corpo traz
   if (trazProvedor && !ehProvedor(novo.provedor) && novo.provedor !== 'auto') return null;
   if (trazProvedor && !trazModelo && novo.provedor !== antes) novo.modelo = novo.provedor === 'auto' ? '' : modeloDoProvedor(novo, novo.provedor);
@@ -123,18 +120,17 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
   const arquivoMcp = join(p.dados.pasta, 'mcp.json');
 
   async function config(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const novo = juntarAjustes(p.dados.config(), await corpoRegistro(req));
+    const c = await lerCampos(req);
+    const novo = juntarAjustes(p.dados.config(), c);
     if (!novo) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
     p.dados.gravarConfig(novo);
     responderJSON(res, 200, { ok: true });
   }
 
   async function chave(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    if (!ehProvedor(c.provedor)) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
-    const provedor = c.provedor;
-    if (c.chave != null && typeof c.chave !== 'string') return responderJSON(res, 400, { erro: 'A chave precisa ser um texto.' });
-    const dada = (c.chave ?? '').trim();
+    const c = await lerCampos(req);
+    const [provedor, dada] = [c.texto('provedor'), (c.textoExato('chave') ?? '').trim()];
+    if (!ehProvedor(provedor)) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
     try {
       if (!dada) {
         await p.cofre().gravar(provedor, '');
@@ -170,13 +166,14 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
   const gravarMcpJson = (cfg: unknown) => gravarJSON(arquivoMcp, cfg, { modo: 0o600 });
 
   async function mcp(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    if (c.importarClaude === true) {
+    const c = await lerCampos(req);
+    const config = c.bruto('config');
+    if (c.sim('importarClaude') === true) {
       const atual = await mcpParaImportar(arquivoMcp);
       await gravarMcpJson({ ...atual, mcpServers: importados(atual.mcpServers, await servidoresDoClaude(p.casa)) });
-    } else if (c.config !== undefined) {
-      if (!registro(registro(c.config)?.mcpServers)) return responderJSON(res, 400, { erro: FORMATO_DO_MCP });
-      await gravarMcpJson(c.config);
+    } else if (config !== undefined) {
+      if (!registro(registro(config)?.mcpServers)) return responderJSON(res, 400, { erro: FORMATO_DO_MCP });
+      await gravarMcpJson(config);
     }
     const estado = (await p.mcp()?.configurar(await mcpParaLigar(arquivoMcp))) ?? [];
     responderJSON(res, 200, { ok: true, estado });

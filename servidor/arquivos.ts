@@ -1,14 +1,14 @@
 // Rotas dos arquivos do projeto: ler um para o visualizador, e salvar ou desfazer o que a
 // pessoa mudou no editor visual. Antes de cada salvamento o arquivo de agora vira uma
 // cópia "<carimbo>--<base>" em .kilu/versoes/, e desfazer põe a mais nova de volta.
-import { mkdir, readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { ARQUIVOS_DE_INSTRUCOES } from '../motor/agente/index.ts';
-import { caminhoReal, carimbo, gravarAtomico } from '../motor/arquivos.ts';
+import { caminhoReal, carimbo, gravarAtomico, realDentroDe } from '../motor/arquivos.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
-import { realDentroDe, type Dados } from './dados.ts';
-import { corpoRegistro, responderBruto, responderJSON } from './frente.ts';
+import type { Dados } from './dados.ts';
+import { lerCampos, responderBruto, responderJSON } from './frente.ts';
 import { TIPOS_DA_PREVIA } from './previa.ts';
 import { projetoDoPedido } from './projetos.ts';
 import type { Manipulador } from './rotas.ts';
@@ -40,10 +40,6 @@ const ESCAPES: ReadonlyArray<readonly [RegExp, string]> = [
 ];
 
 type DoEditor = { real: string; base: string };
-
-function texto(x: unknown): string {
-  return x == null ? '' : String(x);
-}
 
 /** A base das cópias de um arquivo: o caminho normalizado relativo ao projeto, trecho a trecho. */
 export function baseDasCopias(relativo: string): string {
@@ -86,9 +82,9 @@ export function rotasDosArquivos(p: PartesDosArquivos): Record<string, Manipulad
   const agora = p.agora ?? Date.now;
 
   /** Onde o editor pode escrever, pelo caminho pedido e pelo real (quem escreve é o alvo de um link). */
-  function doEditor(projeto: string, caminho: unknown): DoEditor | null {
+  function doEditor(projeto: string, caminho: string): DoEditor | null {
     const pasta = resolve(projeto);
-    const abs = resolve(join(pasta, texto(caminho)));
+    const abs = resolve(join(pasta, caminho));
     const rel = relative(pasta, abs);
     if (abs === pasta || !editavel(rel)) return null;
     const real = realDentroDe(pasta, abs, p.dados.pasta);
@@ -115,17 +111,17 @@ export function rotasDosArquivos(p: PartesDosArquivos): Record<string, Manipulad
   }
 
   async function pedidoDoEditor(req: IncomingMessage) {
-    const c = await corpoRegistro(req, CORPO_DO_EDITOR);
-    const projeto = projetoDoPedido(p.dados.config(), c.projeto);
-    return { c, copias: join(resolve(projeto), '.kilu', 'versoes'), alvo: doEditor(projeto, c.caminho) };
+    const c = await lerCampos(req, CORPO_DO_EDITOR);
+    const projeto = projetoDoPedido(p.dados.config(), c.texto('projeto'));
+    return { c, copias: join(resolve(projeto), '.kilu', 'versoes'), alvo: doEditor(projeto, c.texto('caminho')) };
   }
 
   async function salvar(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, copias, alvo } = await pedidoDoEditor(req);
+    const dado = c.bruto('conteudo');
+    const conteudo = typeof dado === 'string' ? semOQueEDaPrevia(dado) : '';
     if (!alvo) return responderJSON(res, 400, { erro: SO_TEXTO });
-    const conteudo = typeof c.conteudo === 'string' ? semOQueEDaPrevia(c.conteudo) : '';
     if (conteudo.length < CONTEUDO_MINIMO) return responderJSON(res, 400, { erro: 'conteúdo vazio' });
-    await mkdir(copias, { recursive: true });
     const antes = await readFile(alvo.real).catch((e: NodeJS.ErrnoException) => {
       if (e.code === 'ENOENT') return null;
       throw e;

@@ -9,7 +9,7 @@ import type { Aprovacoes } from './aprovacoes.ts';
 import type { Dados } from './dados.ts';
 import type { Desfazer } from './desfazer.ts';
 import { ouvir, posicaoDesde } from './eventos.ts';
-import { corpoRegistro, responderBruto, responderJSON, responderVazio } from './frente.ts';
+import { lerCampos, responderBruto, responderJSON, responderVazio } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 import { idOk, sessaoParaAPagina, tituloDe, umaLinha, type Sessoes } from './sessoes.ts';
 import { imagensAceitas, type Trabalhos } from './trabalhos.ts';
@@ -21,27 +21,29 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   const rodando = (id: string) => p.trabalhos.rodando(id);
 
   async function chat(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const mensagem = typeof c.mensagem === 'string' ? c.mensagem.trim() : '';
+    const c = await lerCampos(req);
+    const mensagem = c.texto('mensagem').trim();
+    const [idDaSessao, projetoPedido, imagens] = [c.textoOpcional('sessao'), c.texto('projeto'), c.lista('imagens')];
     if (!mensagem) return responderJSON(res, 400, { erro: 'mensagem vazia' });
-    let sessao = c.sessao !== undefined ? p.sessoes.lerSessao(c.sessao) : null;
+    let sessao = idDaSessao !== undefined ? p.sessoes.lerSessao(idDaSessao) : null;
     if (sessao && rodando(sessao.id)) return responderJSON(res, 409, { erro: 'Esta conversa ainda está trabalhando. Espere ou pare.' });
     const cfg = p.dados.config();
     if (!sessao) {
-      const projeto = cfg.projetos.some((x) => x.caminho === c.projeto) ? (c.projeto as string) : cfg.projetoAtual!;
+      const projeto = cfg.projetos.some((x) => x.caminho === projetoPedido) ? projetoPedido : cfg.projetoAtual!;
       sessao = { id: randomUUID(), titulo: tituloDe(mensagem), projeto, criada: agora(), historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } };
     }
     if (!p.dados.rotasDe(cfg).length) return responderJSON(res, 400, { erro: 'Nenhuma IA conectada ainda. Abra Ajustes → Conectar IAs (tem várias grátis).' });
     p.sessoes.gravarSessao(sessao);
-    p.trabalhos.iniciarTrabalho(sessao, mensagem, imagensAceitas(c.imagens));
+    p.trabalhos.iniciarTrabalho(sessao, mensagem, imagensAceitas(imagens));
     responderJSON(res, 200, { ok: true, sessao: sessao.id });
   }
 
   async function renomear(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const s = p.sessoes.lerSessao(c.id);
+    const c = await lerCampos(req);
+    const dado = c.texto('titulo');
+    const s = p.sessoes.lerSessao(c.texto('id'));
     if (!s) return responderJSON(res, 404, { erro: 'conversa não existe' });
-    const titulo = inicio(umaLinha(String(c.titulo ?? '')).trim(), 80);
+    const titulo = inicio(umaLinha(dado).trim(), 80);
     if (!titulo) return responderJSON(res, 400, { erro: 'Escreva um nome.' });
     s.titulo = titulo;
     p.sessoes.gravarSessao(s);
@@ -52,15 +54,16 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   }
 
   async function refazer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const s = p.sessoes.lerSessao(c.sessao);
+    const c = await lerCampos(req);
+    const pedida = c.texto('mensagem').trim();
+    const s = p.sessoes.lerSessao(c.texto('sessao'));
     if (!s) return responderJSON(res, 404, { erro: 'conversa não existe' });
     if (rodando(s.id)) return responderJSON(res, 409, { erro: 'Pare a conversa antes de refazer.' });
     if (!p.dados.rotasDe(p.dados.config()).length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
     const ultima = ultimaDaPessoa(s.historico);
     if (!ultima) return responderJSON(res, 400, { erro: 'Nada pra refazer.' });
     const cauda = raboOculto(ultima.texto);
-    const nova = typeof c.mensagem === 'string' && c.mensagem.trim() ? inicio(c.mensagem.trim(), 20_000) + cauda : ultima.texto;
+    const nova = pedida ? inicio(pedida, 20_000) + cauda : ultima.texto;
     const voltou = s.ultimoTurno !== undefined && p.desfazer.desfazerUltimo(s.id, s.ultimoTurno).ok;
     s.historico = s.historico.slice(0, s.historico.lastIndexOf(ultima));
     p.sessoes.gravarSessao(s);
@@ -77,13 +80,13 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
     },
     'POST /api/sessao/renomear': renomear,
     'POST /api/sessao/apagar': async (req, res) => {
-      const id = idOk((await corpoRegistro(req)).id);
+      const id = idOk((await lerCampos(req)).texto('id'));
       if (id && !rodando(id)) p.sessoes.apagarSessao(id);
       responderJSON(res, 200, { ok: true });
     },
     'POST /api/chat': chat,
     'POST /api/parar': async (req, res) => {
-      p.trabalhos.parar((await corpoRegistro(req)).id);
+      p.trabalhos.parar((await lerCampos(req)).texto('id'));
       responderJSON(res, 200, { ok: true });
     },
     'GET /api/imagem': (_req, res, url) => {
@@ -96,12 +99,12 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
       ouvir(id ? p.trabalhos.trabalhos.get(id) : undefined, res, posicaoDesde(url.searchParams.get('desde')));
     },
     'POST /api/aprovar': async (req, res) => {
-      const c = await corpoRegistro(req);
-      if (!p.aprovacoes.responder(c.id, c.resposta)) return responderJSON(res, 404, { erro: 'Esse pedido já foi respondido.' });
+      const c = await lerCampos(req);
+      if (!p.aprovacoes.responder(c.texto('id'), c.texto('resposta'))) return responderJSON(res, 404, { erro: 'Esse pedido já foi respondido.' });
       responderJSON(res, 200, { ok: true });
     },
     'POST /api/desfazer': async (req, res) => {
-      const id = idOk((await corpoRegistro(req)).id);
+      const id = idOk((await lerCampos(req)).texto('id'));
       if (!id) return responderJSON(res, 400, { erro: 'id inválido' });
       if (rodando(id)) return responderJSON(res, 409, { erro: 'Pare a conversa antes de desfazer.' });
       responderJSON(res, 200, p.desfazer.desfazerUltimo(id));

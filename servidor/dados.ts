@@ -4,8 +4,8 @@
 // de um ler-mudar-gravar.
 import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
-import { caminhoReal, gravarJSON, gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
+import { join, resolve } from 'node:path';
+import { dentroDe, gravarJSON, gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
 import { gravarEstado, lerEstado } from '../motor/projeto/index.ts';
 import { MODELOS_PADRAO, PROVEDORES, provedorDe } from '../motor/provedores/index.ts';
 import { proprio } from '../motor/provedores/tabela.ts';
@@ -173,30 +173,6 @@ export function criarDados(opcoes: { pasta: string; casa?: string; cofre: () => 
 /** O modelo de um provedor: o escolhido para ele, senão o padrão. */
 export function modeloDoProvedor(cfg: Pick<Config, 'modeloPorProvedor'>, id: string): string {
   return proprio(cfg.modeloPorProvedor ?? {}, id) || MODELOS_PADRAO[id];
-}
-
-/** O caminho (absoluto e normalizado) é a própria pasta ou fica dentro dela. */
-export function dentroDe(pasta: string, alvo: string): boolean {
-  return alvo === pasta || alvo.startsWith(pasta.endsWith(sep) ? pasta : pasta + sep);
-}
-
-/** O caminho (absoluto e normalizado) cai na pasta de dados, pelo texto ou pelo caminho real. */
-export function naPastaDeDados(dados: string, alvo: string, real = caminhoReal(alvo)): boolean {
-  const pasta = resolve(dados);
-  return dentroDe(pasta, alvo) || dentroDe(caminhoReal(pasta), real);
-}
-
-/**
- * O caminho real de `alvo` (absoluto e normalizado) quando ele fica em `pasta` pelo texto e
- * também pelo caminho real (links seguidos; num arquivo novo, até o ancestral mais fundo que
- * existe) e, com `dados`, fora da pasta de dados pelos dois; senão null. Um link do projeto
- * que leva para fora dele não conta como dentro.
- */
-export function realDentroDe(pasta: string, alvo: string, dados?: string): string | null {
-  if (!dentroDe(pasta, alvo)) return null;
-  const real = caminhoReal(alvo);
-  if (!dentroDe(caminhoReal(pasta), real)) return null;
-  return dados !== undefined && naPastaDeDados(dados, alvo, real) ? null : real;
 }
 
 /** O caminho (já absoluto e normalizado) é a pasta de um projeto registrado ou fica dentro dela. */

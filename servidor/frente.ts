@@ -64,6 +64,42 @@ export function erroDoPedido(status: number, mensagem: string): Error & { status
   return Object.assign(new Error(mensagem), { status });
 }
 
+// Falhas do sistema de arquivos na língua da pessoa e com o status certo: a mensagem do Node
+// vem em inglês e com o caminho interno (o temporário de uma gravação, por exemplo).
+const FALHAS_DO_SISTEMA: Readonly<Record<string, readonly [number, string]>> = {
+  ENOENT: [404, 'Essa pasta não existe no projeto.'],
+  ENAMETOOLONG: [400, 'Nome de arquivo comprido demais.'],
+  ENOTDIR: [400, 'Esse caminho passa por um arquivo como se ele fosse uma pasta.'],
+  EISDIR: [400, 'Isso é uma pasta, não um arquivo.'],
+  EEXIST: [409, 'Já existe um arquivo com esse nome.'],
+  ENOTEMPTY: [409, 'Essa pasta não está vazia.'],
+  EBUSY: [409, 'O arquivo está aberto em outro programa. Feche e tente de novo.'],
+  EACCES: [403, 'O sistema não deu permissão pra mexer nesse arquivo.'],
+  EPERM: [403, 'O sistema não deu permissão pra mexer nesse arquivo.'],
+  EROFS: [403, 'Esse disco só deixa ler, não gravar.'],
+  ELOOP: [400, 'Esse caminho dá voltas em atalhos (links).'],
+  ENOSPC: [507, 'O disco está cheio. Libere espaço e tente de novo.'],
+  EMFILE: [503, 'Arquivos abertos demais agora. Tente de novo daqui a pouco.'],
+  ERR_INVALID_ARG_VALUE: [400, 'Esse caminho tem um caractere que não vale em nome de arquivo.'],
+};
+const FALHA_DE_ARQUIVO = 'Não consegui mexer nos arquivos agora. Tente de novo.';
+
+/**
+ * A resposta a um erro: falha do sistema traduzida (o detalhe vai para a saída de erro); o resto
+ * com a mensagem dele e `status`, ou, sem `status`, o da recusa de pedido (senão 500).
+ */
+export function respostaDoErro(e: unknown, status?: number): { status: number; erro: string } {
+  const erro = (e ?? {}) as { status?: unknown; message?: unknown; code?: unknown; syscall?: unknown };
+  const codigo = typeof erro.code === 'string' ? erro.code : '';
+  const traduzida = Object.hasOwn(FALHAS_DO_SISTEMA, codigo) ? FALHAS_DO_SISTEMA[codigo] : null;
+  if (traduzida || (typeof erro.syscall === 'string' && /^E[A-Z]+$/.test(codigo))) {
+    console.error(`Kilu: falha do sistema (${codigo}): ${String(erro.message)}`);
+    return traduzida ? { status: traduzida[0], erro: traduzida[1] } : { status: 500, erro: FALHA_DE_ARQUIVO };
+  }
+  const proprio = typeof erro.status === 'number' && erro.status >= 400 && erro.status < 500 ? erro.status : 500;
+  return { status: status ?? proprio, erro: String(erro.message ?? e) };
+}
+
 export function corpoJSON(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<Record<string, unknown> | unknown> {
   return new Promise((aceitar, recusar) => {
     const grandeDemais = () => {
@@ -96,10 +132,88 @@ export function corpoJSON(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<
   });
 }
 
-/** O corpo JSON como registro; uma lista ou outro valor que não é registro conta como vazio. */
-export async function corpoRegistro(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<Record<string, unknown>> {
+type Registro = Record<string, unknown>;
+
+const ehRegistro = (x: unknown): x is Registro => !!x && typeof x === 'object' && !Array.isArray(x);
+
+/**
+ * Os campos de um corpo JSON (ou de um registro dentro dele), cada um lido com o tipo que a
+ * rota espera. Um valor de outro tipo é recusado com 400 nomeando o campo, antes de a rota
+ * mexer em qualquer coisa: um objeto onde se espera texto quebraria com mensagem de JavaScript.
+ * Só contam chaves próprias do registro: "constructor" ou "toString" do protótipo não são campos.
+ */
+export class Campos {
+  constructor(
+    private readonly dados: Registro,
+    private readonly prefixo = '',
+  ) {}
+
+  private recusar(nome: string, tipo: string): never {
+    throw erroDoPedido(400, `O campo "${this.prefixo}${nome}" precisa ser ${tipo}.`);
+  }
+
+  /** O valor como veio; ausente é undefined. */
+  bruto(nome: string): unknown {
+    return Object.hasOwn(this.dados, nome) ? this.dados[nome] : undefined;
+  }
+
+  /** O campo veio com um valor (null conta como ausente). */
+  tem(nome: string): boolean {
+    return this.bruto(nome) != null;
+  }
+
+  /** Um texto (um número vale escrito como texto); ausente (ou null) é vazio. */
+  texto(nome: string): string {
+    return this.textoOpcional(nome) ?? '';
+  }
+
+  /** Um texto, ou undefined quando ausente, para campos cuja presença já diz algo. */
+  textoOpcional(nome: string): string | undefined {
+    const v = this.bruto(nome);
+    return typeof v === 'number' && Number.isFinite(v) ? String(v) : this.textoExato(nome);
+  }
+
+  /** Só um texto de verdade, para o que se guarda como veio (um ajuste, uma chave); ausente é undefined. */
+  textoExato(nome: string): string | undefined {
+    const v = this.bruto(nome);
+    if (v == null) return undefined;
+    return typeof v === 'string' ? v : this.recusar(nome, 'um texto');
+  }
+
+  /** Um número, também escrito como texto; um texto que não é número dá NaN. */
+  numero(nome: string): number | undefined {
+    const v = this.bruto(nome);
+    if (v == null) return undefined;
+    if (typeof v === 'number') return v;
+    return typeof v === 'string' ? (v.trim() ? Number(v) : Number.NaN) : this.recusar(nome, 'um número');
+  }
+
+  /** true ou false. */
+  sim(nome: string): boolean | undefined {
+    const v = this.bruto(nome);
+    if (v == null) return undefined;
+    return typeof v === 'boolean' ? v : this.recusar(nome, 'true ou false');
+  }
+
+  /** Os campos de um registro dentro do corpo, com o nome dele na frente nas recusas. */
+  registro(nome: string): Campos | undefined {
+    const v = this.bruto(nome);
+    if (v == null) return undefined;
+    return ehRegistro(v) ? new Campos(v, `${this.prefixo}${nome}.`) : this.recusar(nome, 'um registro');
+  }
+
+  lista(nome: string): unknown[] | undefined {
+    const v = this.bruto(nome);
+    if (v == null) return undefined;
+    return Array.isArray(v) ? v : this.recusar(nome, 'uma lista');
+  }
+}
+
+/** O corpo JSON do pedido como campos; vazio vale um registro vazio, outro valor que não é registro é recusado. */
+export async function lerCampos(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<Campos> {
   const c = await corpoJSON(req, max);
-  return c && typeof c === 'object' && !Array.isArray(c) ? (c as Record<string, unknown>) : {};
+  if (!ehRegistro(c)) throw erroDoPedido(400, 'O pedido precisa mandar um registro JSON ({ ... }).');
+  return new Campos(c);
 }
 
 export function mesmoSegredo(dado: unknown, segredo: string): boolean {
@@ -176,9 +290,8 @@ export function criarFrente(o: OpcoesDaFrente) {
     } catch (e) {
       // depois do cabeçalho já não cabe resposta de erro: a conexão cai para não ficar aberta
       if (res.headersSent) return void res.destroy();
-      const erro = e as { status?: unknown; message?: unknown };
-      const status = typeof erro.status === 'number' && erro.status >= 400 && erro.status < 500 ? erro.status : 500;
-      responderJSON(res, status, { erro: String(erro.message ?? e) });
+      const { status, erro } = respostaDoErro(e);
+      responderJSON(res, status, { erro });
     }
   };
 }

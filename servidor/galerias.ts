@@ -8,7 +8,7 @@ import { ANIMACOES, aplicarTitulo, ESTILOS_TITULO, FONTES, surpresa, textoDoTitu
 import { gerarVariacoes as gerarDoMotor, escolherVariacao } from '../motor/variacoes/index.ts';
 import { guardarVersao, listarVersoes, printDaVersao, voltarVersao } from '../motor/versoes/index.ts';
 import type { Config, Dados } from './dados.ts';
-import { corpoRegistro, responderBruto, responderJSON, responderVazio } from './frente.ts';
+import { lerCampos, respostaDoErro, responderBruto, responderJSON, responderVazio } from './frente.ts';
 import { projetoDoPedido } from './projetos.ts';
 import type { Manipulador } from './rotas.ts';
 
@@ -33,7 +33,8 @@ async function recusarComo400(res: ServerResponse, fazer: () => Promise<unknown>
   try {
     responderJSON(res, 200, await fazer());
   } catch (e) {
-    responderJSON(res, 400, { erro: (e as Error).message });
+    const { status, erro } = respostaDoErro(e, 400);
+    responderJSON(res, status, { erro });
   }
 }
 
@@ -41,8 +42,8 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
   const gerar = p.gerarVariacoes ?? gerarDoMotor;
   const relogio = { agora: p.agora ?? Date.now };
   const doCorpo = async (req: IncomingMessage) => {
-    const c = await corpoRegistro(req);
-    return { c, projeto: projetoDoPedido(p.dados.config(), c.projeto) };
+    const c = await lerCampos(req);
+    return { c, projeto: projetoDoPedido(p.dados.config(), c.texto('projeto')) };
   };
   const daBusca = (url: URL) => projetoDoPedido(p.dados.config(), url.searchParams.get('projeto'));
 
@@ -67,7 +68,7 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
 
   async function escolher(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
-    const n = Number(c.n);
+    const n = c.numero('n') ?? 0;
     await recusarComo400(res, () => escolherVariacao(projeto, Number.isNaN(n) ? 0 : n));
   }
 
@@ -81,12 +82,14 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
 
   async function trocarTitulo(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
-    await trocar(res, projeto, 'antes de trocar o título', () => aplicarTitulo(projeto, { estilo: c.estilo, fonte: c.fonte, animacao: c.animacao }));
+    const escolha = { estilo: c.texto('estilo'), fonte: c.texto('fonte'), animacao: c.texto('animacao') };
+    await trocar(res, projeto, 'antes de trocar o título', () => aplicarTitulo(projeto, escolha));
   }
 
   async function trocarMovimento(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
-    await trocar(res, projeto, 'antes de trocar a animação', () => aplicarMovimento(projeto, c.estilo));
+    const estilo = c.texto('estilo');
+    await trocar(res, projeto, 'antes de trocar a animação', () => aplicarMovimento(projeto, estilo));
   }
 
   function titulo(_req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -121,7 +124,8 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
 
   async function voltar(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
-    await recusarComo400(res, () => voltarVersao(projeto, c.id, relogio));
+    const id = c.texto('id');
+    await recusarComo400(res, () => voltarVersao(projeto, id, relogio));
   }
 
   return {

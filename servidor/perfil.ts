@@ -3,6 +3,7 @@
 import { basename } from 'node:path';
 import { gravarEstado, lerEstado, ROTULOS, type Estado, type Perfil } from '../motor/projeto/index.ts';
 import { inicio } from '../motor/texto.ts';
+import { Campos } from './frente.ts';
 
 const CAMPO_MAXIMO = 300;
 const RESPOSTA_MAXIMA = 200;
@@ -11,11 +12,10 @@ const RESPOSTA_MAXIMA = 200;
 export const CAMPOS_DA_PERGUNTA: ReadonlySet<string> = new Set(['nome', 'responsavel', 'whatsapp', 'instagram', 'email', 'cidade']);
 
 /** Os dez campos do vendedor, na ordem, cada um texto aparado de até 300 caracteres; vazios ficam de fora. */
-export function perfilDoPedido(recebido: unknown): Perfil {
-  const origem = recebido && typeof recebido === 'object' ? (recebido as Record<string, unknown>) : {};
+export function perfilDoPedido(recebido: Campos | undefined): Perfil {
   const perfil: Perfil = {};
   for (const [chave] of ROTULOS) {
-    const valor = inicio((origem[chave] == null ? '' : String(origem[chave])).trim(), CAMPO_MAXIMO);
+    const valor = inicio((recebido?.texto(chave) ?? '').trim(), CAMPO_MAXIMO);
     if (valor) perfil[chave] = valor;
   }
   return perfil;
@@ -37,5 +37,7 @@ export async function guardarNoPerfil(projeto: string, campo: unknown, valor: un
   if (typeof campo !== 'string' || !CAMPOS_DA_PERGUNTA.has(campo)) return;
   const estado = await estadoOuNovo(projeto, agora);
   const texto = inicio((valor == null ? '' : String(valor)).trim(), RESPOSTA_MAXIMA);
-  await gravarPerfil(projeto, estado, perfilDoPedido({ ...estado.perfil, [campo]: texto }));
+  // só os textos do perfil guardado: um estado editado à mão não derruba a resposta
+  const guardado = Object.entries(estado.perfil ?? {}).filter(([, v]) => typeof v === 'string');
+  await gravarPerfil(projeto, estado, perfilDoPedido(new Campos({ ...Object.fromEntries(guardado), [campo]: texto })));
 }

@@ -5,11 +5,12 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { dentroDe } from '../motor/arquivos.ts';
 import { ESTILOS as ESTILOS_DE_MOVIMENTO, htmlComMovimento } from '../motor/movimento/index.ts';
 import { htmlComTitulo, tituloValido } from '../motor/titulo/index.ts';
 import { arquivoDaVariacao } from '../motor/variacoes/index.ts';
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
-import { dentroDe, type Dados } from './dados.ts';
+import type { Dados } from './dados.ts';
 import { mesmoSegredo } from './frente.ts';
 
 export const TIPOS_DA_PREVIA: Readonly<Record<string, string>> = {

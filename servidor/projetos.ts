@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join, resolve } from 'node:path';
-import { gravarAtomico } from '../motor/arquivos.ts';
+import { gravarAtomico, naPastaDeDados, realDentroDe } from '../motor/arquivos.ts';
 import { plataformaDoLink } from '../motor/conferir/index.ts';
 import { primeiraMensagem } from '../motor/construtor/index.ts';
 import { direcaoDoProjeto } from '../motor/direcao/index.ts';
@@ -12,8 +12,8 @@ import { arvore, gravarEstado, lerEstado } from '../motor/projeto/index.ts';
 import { PLATAFORMAS, zipDaPasta } from '../motor/publicar/index.ts';
 import { inicio } from '../motor/texto.ts';
 import type { Imagem, Rota } from '../motor/tipos.ts';
-import { dentroDeProjeto, lerPublicadoDe, naPastaDeDados, realDentroDe, type Config, type Dados } from './dados.ts';
-import { corpoRegistro, erroDoPedido, responderJSON } from './frente.ts';
+import { dentroDeProjeto, lerPublicadoDe, type Config, type Dados } from './dados.ts';
+import { erroDoPedido, lerCampos, responderJSON } from './frente.ts';
 import { estadoOuNovo, gravarPerfil, perfilDoPedido } from './perfil.ts';
 import { criarPastaLivre, LIMPEZA_DO_NOME, LIMPEZA_DO_NOVO, nomeDePasta, pastaNaRaiz } from './pastas.ts';
 import type { Manipulador } from './rotas.ts';
@@ -46,12 +46,8 @@ const NOME_MAXIMO = 60;
 const LINK_OK = /^https:\/\/\S+$/;
 const EXTENSAO: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
 
-function texto(x: unknown): string {
-  return x == null ? '' : String(x);
-}
-
 /** A pasta do projeto que o pedido nomeia, igual caractere a caractere à de um registrado. */
-export function projetoDoPedido(cfg: Pick<Config, 'projetos'>, projeto: unknown): string {
+export function projetoDoPedido(cfg: Pick<Config, 'projetos'>, projeto: string | null): string {
   const achado = cfg.projetos.find((p) => p.caminho === projeto);
   if (!achado) throw erroDoPedido(404, 'projeto não existe');
   return achado.caminho;
@@ -90,9 +86,10 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function criar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
+    const c = await lerCampos(req);
+    const ideia = inicio(c.texto('ideia').trim(), IDEIA_MAXIMA);
+    const imagens = c.lista('imagens');
     const rotas = p.dados.rotasDe(p.dados.config());
-    const ideia = inicio(texto(c.ideia).trim(), IDEIA_MAXIMA);
     if (ideia.length < IDEIA_MINIMA) return responderJSON(res, 400, { erro: 'Conte a sua ideia em uma frase.' });
     if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro (tem várias grátis).' });
     const pasta = criarPastaLivre(raiz, nomeDePasta(await nomeDoNegocio(ideia, rotas), LIMPEZA_DO_NOME));
@@ -106,7 +103,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
     await gravarEstado(pasta, { ideia, nome, criado });
     const sessao: Sessao = { id: randomUUID(), negocio: true, titulo: nome, projeto: pasta, criada: criado, historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } };
     p.sessoes.gravarSessao(sessao);
-    const fotos = imagensAceitas(c.imagens);
+    const fotos = imagensAceitas(imagens);
     const salvas = await salvarFotos(pasta, fotos);
     await direcaoDoProjeto(pasta, { ideia, foto: fotos.length > 0 });
     const nota = salvas.length ? `\n(As fotos que mandei estão salvas em: ${salvas.join(', ')}.)` : '';
@@ -115,20 +112,21 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function projeto(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    let caminho = texto(c.caminho);
-    if (c.escolher === true) {
+    const c = await lerCampos(req);
+    let caminho = c.texto('caminho');
+    const [escolher, novo, remover, nomeDado] = [c.sim('escolher'), c.textoOpcional('novo'), c.textoOpcional('remover'), c.texto('nome')];
+    if (escolher === true) {
       const escolhida = await p.sistema.escolherPasta();
       if (!escolhida) return responderJSON(res, 200, { ok: false });
       caminho = escolhida;
     }
-    if (c.novo != null) {
-      caminho = pastaNaRaiz(raiz, nomeDePasta(texto(c.novo), LIMPEZA_DO_NOVO));
+    if (novo !== undefined) {
+      caminho = pastaNaRaiz(raiz, nomeDePasta(novo, LIMPEZA_DO_NOVO));
       mkdirSync(caminho, { recursive: true });
     }
-    if (c.remover != null) {
+    if (remover !== undefined) {
       const cfg = p.dados.config();
-      cfg.projetos = cfg.projetos.filter((x) => x.caminho !== c.remover);
+      cfg.projetos = cfg.projetos.filter((x) => x.caminho !== remover);
       p.dados.gravarConfig(cfg);
       return responderJSON(res, 200, { ok: true });
     }
@@ -137,7 +135,7 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
     if (naPastaDeDados(p.dados.pasta, pasta)) return responderJSON(res, 400, { erro: 'Essa é a pasta de dados do Kilu.' });
     const cfg = p.dados.config();
     if (!cfg.projetos.some((x) => x.caminho === pasta)) {
-      const nome = typeof c.nome === 'string' && c.nome.trim() ? c.nome.trim() : basename(pasta);
+      const nome = nomeDado.trim() || basename(pasta);
       cfg.projetos.push({ caminho: pasta, nome });
     }
     cfg.projetoAtual = pasta;
@@ -156,9 +154,9 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function configurar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const pasta = projetoDoPedido(p.dados.config(), c.projeto);
-    const perfil = perfilDoPedido(c.perfil);
+    const c = await lerCampos(req);
+    const pasta = projetoDoPedido(p.dados.config(), c.texto('projeto'));
+    const perfil = perfilDoPedido(c.registro('perfil'));
     if (perfil.plataforma && !Object.hasOwn(PLATAFORMAS, perfil.plataforma)) return responderJSON(res, 400, { erro: 'plataforma desconhecida' });
     if (perfil.linkPagamento && !LINK_OK.test(perfil.linkPagamento)) {
       return responderJSON(res, 400, { erro: 'O link de pagamento precisa começar com https://' });
@@ -168,9 +166,9 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function tirar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
+    const c = await lerCampos(req);
     const cfg = p.dados.config();
-    const pasta = projetoDoPedido(cfg, c.projeto);
+    const pasta = projetoDoPedido(cfg, c.texto('projeto'));
     cfg.projetos = cfg.projetos.filter((x) => x.caminho !== pasta);
     if (cfg.projetoAtual === pasta) cfg.projetoAtual = cfg.projetos[0]?.caminho ?? null;
     p.dados.gravarConfig(cfg);
@@ -178,14 +176,14 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
   }
 
   async function abrirPasta(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const alvo = resolve(texto((await corpoRegistro(req)).caminho));
+    const alvo = resolve((await lerCampos(req)).texto('caminho'));
     const info = dentroDeProjeto(p.dados.config(), alvo) ? infoDe(alvo) : null;
     if (info) p.sistema.abrir(alvo, info.isDirectory());
     responderJSON(res, 200, { ok: true });
   }
 
   async function baixar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const alvo = resolve(texto((await corpoRegistro(req)).caminho));
+    const alvo = resolve((await lerCampos(req)).texto('caminho'));
     const real = pastaRealDeProjeto(p.dados.config(), alvo);
     if (!real) return responderJSON(res, 400, { erro: 'Essa pasta não é de um projeto do Kilu.' });
     const { zip } = zipDaPasta(real, { exigirIndex: false });

@@ -4,13 +4,14 @@
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join, resolve } from 'node:path';
+import { realDentroDe } from '../motor/arquivos.ts';
 import { chaveGuardada, type Cofre } from '../motor/cofre/index.ts';
 import { conferirLancamento } from '../motor/conferir/index.ts';
 import { lerEstado } from '../motor/projeto/index.ts';
 import { semAChave } from '../motor/provedores/erros.ts';
 import { conferirMercadoPago, conferirNetlify, conferirStripe, publicarNetlify } from '../motor/publicar/index.ts';
-import { lerPublicadoDe, realDentroDe, salvarNoProjeto, type Dados } from './dados.ts';
-import { corpoRegistro, responderJSON } from './frente.ts';
+import { lerPublicadoDe, salvarNoProjeto, type Dados } from './dados.ts';
+import { lerCampos, responderJSON } from './frente.ts';
 import { projetoDoPedido } from './projetos.ts';
 import type { Manipulador } from './rotas.ts';
 
@@ -32,10 +33,6 @@ const NAO_E_ENDERECO = 'Isso não parece um endereço. Copie da barra do navegad
 const SO_HTTPS = 'O endereço precisa começar com https://';
 const NAO_ABRIU = 'Não consegui abrir esse endereço. Confira a internet e se copiou certo.';
 const respondeu = (status: number) => `Esse endereço respondeu ${status}: a página não abriu. Confira se copiou o endereço certo.`;
-
-function texto(x: unknown): string {
-  return x == null ? '' : String(x);
-}
 
 /** O status final do endereço (redirecionamentos seguidos); falha de rede ou prazo estourado é 0. O corpo nem é lido. */
 async function statusDe(url: string): Promise<number> {
@@ -70,11 +67,10 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
   const agora = p.agora ?? Date.now;
 
   async function conexao(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const servico = texto(c.servico);
+    const c = await lerCampos(req);
+    const servico = c.texto('servico');
     if (!Object.hasOwn(SERVICOS, servico)) return responderJSON(res, 400, { erro: 'serviço desconhecido' });
-    if (c.chave != null && typeof c.chave !== 'string') return responderJSON(res, 400, { erro: 'A chave precisa ser um texto.' });
-    const chave = (c.chave ?? '').trim();
+    const chave = (c.textoExato('chave') ?? '').trim();
     if (!chave) {
       await p.cofre().gravar(servico, '');
       return responderJSON(res, 200, { ok: true });
@@ -90,11 +86,11 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
   }
 
   async function publicadoManual(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const projeto = projetoDoPedido(p.dados.config(), c.projeto);
+    const c = await lerCampos(req);
+    const projeto = projetoDoPedido(p.dados.config(), c.texto('projeto'));
     let url: URL;
     try {
-      url = new URL(texto(c.url).trim());
+      url = new URL(c.texto('url').trim());
     } catch {
       return responderJSON(res, 400, { erro: NAO_E_ENDERECO });
     }
@@ -107,23 +103,24 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
   }
 
   async function conferir(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const projeto = projetoDoPedido(p.dados.config(), (await corpoRegistro(req)).projeto);
+    const projeto = projetoDoPedido(p.dados.config(), (await lerCampos(req)).texto('projeto'));
     const estado = await lerEstado(projeto);
     const publicado = (await lerPublicadoDe(projeto)) as { url?: unknown } | null;
     responderJSON(res, 200, await conferirLancamento({ projeto, publicado, perfil: estado?.perfil ?? {}, buscar: soHttps }));
   }
 
   /** A pasta a publicar, pelo caminho real, quando fica no projeto (fora da pasta de dados) e tem index.html. */
-  async function pastaComPagina(projeto: string, pedida: unknown): Promise<string | null> {
+  async function pastaComPagina(projeto: string, pedida: string): Promise<string | null> {
     const raiz = resolve(projeto);
-    const real = realDentroDe(raiz, resolve(join(raiz, texto(pedida) || 'site')), p.dados.pasta);
+    const real = realDentroDe(raiz, resolve(join(raiz, pedida || 'site')), p.dados.pasta);
     const index = real && (await stat(join(real, 'index.html')).catch(() => null));
     return index && index.isFile() ? real : null;
   }
 
   async function publicar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
-    const projeto = projetoDoPedido(p.dados.config(), c.projeto);
+    const c = await lerCampos(req);
+    const projeto = projetoDoPedido(p.dados.config(), c.texto('projeto'));
+    const pedida = c.texto('pasta');
     let token: string | null;
     try {
       token = chaveGuardada(p.cofre(), 'netlify', 'Netlify');
@@ -131,7 +128,7 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
       return responderJSON(res, 400, { erro: (e as Error).message });
     }
     if (!token) return responderJSON(res, 400, { erro: SEM_NETLIFY, semConexao: true });
-    const pasta = await pastaComPagina(projeto, c.pasta);
+    const pasta = await pastaComPagina(projeto, pedida);
     if (!pasta) return responderJSON(res, 400, { erro: SEM_PAGINA });
     const estado = await lerEstado(projeto);
     const antes = (await lerPublicadoDe(projeto)) as { siteId?: unknown } | null;

@@ -8,7 +8,7 @@ import { classificarComando } from '../motor/ferramentas/index.ts';
 import { inicio } from '../motor/texto.ts';
 import { transcrever } from '../motor/voz/index.ts';
 import type { Dados } from './dados.ts';
-import { corpoRegistro, responderJSON } from './frente.ts';
+import { lerCampos, responderJSON } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 
 export type PartesDosServicos = {
@@ -24,24 +24,25 @@ const CORPO_DA_SKILL = 40_000;
 
 export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulador> {
   async function ouvirVoz(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req, CORPO_DO_AUDIO);
-    const audio = typeof c.audio === 'string' ? Buffer.from(c.audio, 'base64') : Buffer.alloc(0);
+    const c = await lerCampos(req, CORPO_DO_AUDIO);
+    const audio = Buffer.from(c.texto('audio'), 'base64');
+    const tipo = c.textoOpcional('tipo');
     try {
-      responderJSON(res, 200, { texto: await transcrever({ audio: audio, tipo: c.tipo, cofre: p.cofre() }) });
+      responderJSON(res, 200, { texto: await transcrever({ audio, tipo, cofre: p.cofre() }) });
     } catch (e) {
       responderJSON(res, 400, { erro: (e as Error).message });
     }
   }
 
   async function melhorar(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const c = await corpoRegistro(req);
+    const texto = (await lerCampos(req)).texto('texto');
     const cfg = p.dados.config();
     const rotas = p.dados.rotasDe(cfg);
     if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
     const teto = p.dados.tetoDoDia(cfg);
     if (teto) return responderJSON(res, 400, { erro: teto });
     try {
-      const r = await melhorarPedido({ texto: typeof c.texto === 'string' ? c.texto : '', rotas });
+      const r = await melhorarPedido({ texto, rotas });
       p.dados.somarGasto({ entrada: r.uso.entrada, saida: r.uso.saida, custo: r.uso.custo });
       responderJSON(res, 200, { melhorado: r.melhorado, faltava: r.faltava, perguntas: r.perguntas, uso: r.uso, provedor: r.provedor });
     } catch (e) {
@@ -59,7 +60,7 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
   return {
     'POST /api/transcrever': ouvirVoz,
     'POST /api/melhorar': melhorar,
-    'POST /api/classificar': async (req, res) => responderJSON(res, 200, { classe: classificarComando((await corpoRegistro(req)).comando) }),
+    'POST /api/classificar': async (req, res) => responderJSON(res, 200, { classe: classificarComando((await lerCampos(req)).texto('comando')) }),
     'GET /api/skill': skill,
   };
 }

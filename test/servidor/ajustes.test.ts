@@ -33,7 +33,8 @@ describe('POST /api/config', () => {
     { nome: 'teto negativo não muda o teto', corpo: { tetoUSD: -1 }, depois: { tetoUSD: 2 } },
     { nome: 'teto em texto numérico vira número', corpo: { tetoUSD: '3.5' }, depois: { tetoUSD: 3.5 } },
     { nome: 'teto diário 0 desliga o teto', corpo: { tetoDiaUSD: 0 }, depois: { tetoDiaUSD: 0 } },
-    { nome: 'teto vazio ou booleano não vale', corpo: { tetoUSD: '', tetoDiaUSD: true }, depois: { tetoUSD: 2, tetoDiaUSD: 10 } },
+    { nome: 'teto vazio não vale', corpo: { tetoUSD: '' }, depois: { tetoUSD: 2, tetoDiaUSD: 10 } },
+    { nome: 'teto booleano recusa o pedido', corpo: { tetoUSD: 3, tetoDiaUSD: true }, erro: 'O campo "tetoDiaUSD" precisa ser um número.' },
     { nome: 'permissão desconhecida vira "seguro"', antes: { permissao: 'livre' }, corpo: { permissao: 'tudo' }, depois: { permissao: 'seguro' } },
     { nome: 'permissão conhecida fica', corpo: { permissao: 'perguntar' }, depois: { permissao: 'perguntar' } },
     { nome: 'provedor que não existe recusa tudo do pedido', corpo: { provedor: 'nada', usarOvh: false }, erro: 'provedor inválido' },
@@ -47,8 +48,17 @@ describe('POST /api/config', () => {
     { nome: 'opções da página de uma vez', corpo: { boasVindas: true, usarOllama: true, esforco: 'alto', usarExternas: false }, depois: { boasVindas: true, usarOllama: true, esforco: 'alto', usarExternas: false } },
     // consertos
     { nome: 'provedor guardado que saiu da tabela não trava os outros ajustes', antes: { provedor: 'antigo' }, corpo: { usarOvh: false }, depois: { provedor: 'antigo', usarOvh: false } },
-    { nome: '"false" em texto não liga nem desliga nada', corpo: { usarExternas: 'false', usarOvh: 'false', boasVindas: 1 }, depois: { usarExternas: true, usarOvh: true, boasVindas: false } },
-    { nome: 'modelo, provedor e esforço que não são texto ficam de fora', corpo: { modelo: 5, provedor: ['groq'], esforco: null }, depois: { modelo: '', provedor: 'auto', esforco: 'medio' } },
+    { nome: '"false" em texto recusa o pedido inteiro', corpo: { boasVindas: true, usarOvh: 'false' }, erro: 'O campo "usarOvh" precisa ser true ou false.' },
+    { nome: 'número no lugar de sim ou não recusa', corpo: { boasVindas: 1 }, erro: 'O campo "boasVindas" precisa ser true ou false.' },
+    { nome: 'provedor que é número recusa', corpo: { provedor: 5 }, erro: 'O campo "provedor" precisa ser um texto.' },
+    { nome: 'provedor numa lista recusa', corpo: { provedor: ['groq'], usarOvh: false }, erro: 'O campo "provedor" precisa ser um texto.' },
+    { nome: 'modelo que é número recusa', corpo: { modelo: 5 }, erro: 'O campo "modelo" precisa ser um texto.' },
+    { nome: 'esforço que é registro recusa', corpo: { esforco: {}, boasVindas: true }, erro: 'O campo "esforco" precisa ser um texto.' },
+    { nome: 'esforço null fica como estava', corpo: { esforco: null }, depois: { esforco: 'medio' } },
+    { nome: 'permissão que não é texto recusa', corpo: { permissao: { toString: 1 } }, erro: 'O campo "permissao" precisa ser um texto.' },
+    { nome: 'ordemAuto que não é lista recusa', corpo: { ordemAuto: 'groq' }, erro: 'O campo "ordemAuto" precisa ser uma lista.' },
+    { nome: 'modeloDe que não é registro recusa', corpo: { modeloDe: ['groq', 'm'] }, erro: 'O campo "modeloDe" precisa ser um registro.' },
+    { nome: 'modelo de modeloDe que é objeto recusa', corpo: { modeloDe: { provedor: 'groq', modelo: { toString: 1 } } }, erro: 'O campo "modeloDe.modelo" precisa ser um texto.' },
     { nome: 'modeloDe sem modelo é o vazio (o padrão), nunca "undefined"', corpo: { modeloDe: { provedor: 'groq' } }, depois: { modeloPorProvedor: { groq: '' } } },
     { nome: 'no automático, um modelo não cria modeloPorProvedor.auto', corpo: { modelo: 'm' }, depois: { provedor: 'auto', modelo: 'm' }, sem: ['modeloPorProvedor'] },
   ];
@@ -117,7 +127,7 @@ describe('POST /api/chave', () => {
 
   test('chave vazia apaga a guardada e o provedor sai das rotas; chave que não é texto recusa e não apaga', async () => {
     await comServidor({ responder: async () => {}, chaves: { groq: 'gsk_boa', gemini: 'AIza_g' } }, async (s) => {
-      assert.deepEqual(await s.api('/api/chave', { provedor: 'groq', chave: 42 }), { status: 400, json: { erro: 'A chave precisa ser um texto.' } });
+      assert.deepEqual(await s.api('/api/chave', { provedor: 'groq', chave: 42 }), { status: 400, json: { erro: 'O campo "chave" precisa ser um texto.' } });
       assert.equal(s.cofre.tem('groq'), true);
       assert.deepEqual(await s.api('/api/chave', { provedor: 'groq', chave: '' }), { status: 200, json: { ok: true } });
       assert.equal(s.cofre.tem('groq'), false);

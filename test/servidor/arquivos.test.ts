@@ -132,12 +132,17 @@ describe('salvar e desfazer do editor visual', () => {
     assert.equal(await ler(solto, 'site/index.html'), pagina('solto'));
   });
 
-  test('uma pasta que falta no caminho não é criada: o erro do disco, e a pasta continua sem existir', async () => {
+  test('uma pasta que falta no caminho não é criada; um nome comprido demais não se grava: o motivo em português, sem caminho', async () => {
     const projeto = await projetoCom({ 'site/index.html': pagina('um') });
-    const r = await salvar(projeto, 'site/nova/pagina.html', pagina('dois'));
-    assert.equal(r.status, 500);
-    assert.match(r.json.erro, /ENOENT/);
+    const CASOS = [
+      { caminho: 'site/nova/pagina.html', status: 404, erro: 'Essa pasta não existe no projeto.' },
+      { caminho: `site/${'a'.repeat(300)}.html`, status: 400, erro: 'Nome de arquivo comprido demais.' },
+    ];
+    for (const caso of CASOS) {
+      assert.deepEqual(await salvar(projeto, caso.caminho, pagina('dois')), { status: caso.status, json: { erro: caso.erro } }, caso.caminho);
+    }
     assert.equal(existsSync(join(projeto, 'site', 'nova')), false);
+    assert.deepEqual(await readdir(join(projeto, 'site')), ['index.html']);
   });
 
   test('um link do projeto para outra página: o salvo vai para o alvo e o link fica link', async () => {

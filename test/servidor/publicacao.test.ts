@@ -143,7 +143,7 @@ describe('POST /api/conexao', () => {
   });
 
   test('chave vazia ou só brancos tira a conexão; chave que não é texto é recusada', async () => {
-    assert.deepEqual(await api('/api/conexao', { servico: 'mercadopago', chave: 12 }), { status: 400, json: { erro: 'A chave precisa ser um texto.' } });
+    assert.deepEqual(await api('/api/conexao', { servico: 'mercadopago', chave: 12 }), { status: 400, json: { erro: 'O campo "chave" precisa ser um texto.' } });
     assert.equal((await conexoes()).mercadopago, true);
     assert.deepEqual(await api('/api/conexao', { servico: 'mercadopago', chave: '   ' }), { status: 200, json: { ok: true } });
     assert.deepEqual(await api('/api/conexao', { servico: 'stripe' }), { status: 200, json: { ok: true } });
