@@ -17,6 +17,7 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
   } catch (e) {}
   var DUR = menos ? 200 : DURA[ESTILO];
   var folha = document.createElement('style');
+  folha.id = 'kl-movimento-css';
   folha.textContent = menos ? MENOS : REGRAS;
   (document.head || document.documentElement).appendChild(folha);
 
@@ -24,6 +25,18 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
   var pendentes = new Set();
   var pintou = false;
   var vigia = null;
+
+  // Antes de mudar um atributo do site, o valor dele fica anotado em data-kl-antes (o mesmo
+  // que o script do título usa): quem salva a página viva devolve o que o site escreveu.
+  function anotar(el, nome) {
+    var antes = {};
+    try {
+      antes = JSON.parse(el.getAttribute('data-kl-antes') || '{}') || {};
+    } catch (e) {}
+    if (Object.prototype.hasOwnProperty.call(antes, nome)) return;
+    antes[nome] = el.getAttribute(nome);
+    el.setAttribute('data-kl-antes', JSON.stringify(antes));
+  }
 
   function naTela(caixa) {
     return caixa.top < innerHeight && caixa.bottom > 0;
@@ -129,12 +142,16 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
     if (feitos.has(el)) return;
     feitos.add(el);
     if (pintou && naTela(m.caixa)) return;
+    anotar(el, 'class');
+    anotar(el, 'style');
     el.classList.add('kl-m');
     if (ESTILO === 'deslizar' && comp && impar(el)) el.classList.add('kl-d');
     observar(el);
   }
 
   function darToque(el, atual) {
+    anotar(el, 'class');
+    anotar(el, 'style');
     el.classList.add('kl-b');
     el.style.transition = !atual || TRANSICAO_PADRAO.test(atual) ? TOQUE : atual + ', ' + TOQUE;
   }
@@ -250,6 +267,9 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
     var m = medir([h]).get(h);
     if (!ok(h, m) || (pintou && naTela(m.caixa))) return;
     var texto = h.textContent.trim();
+    anotar(h, 'class');
+    anotar(h, 'style');
+    anotar(h, 'aria-label');
     h.setAttribute('aria-label', texto);
     h.textContent = '';
     var palavras = texto.split(/\s+/);
@@ -279,7 +299,10 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
       feitos.add(foto);
       var pai = foto.parentElement;
       var respira = ESTILO === 'cinema' || (ESTILO === 'elegante' && !pintou);
-      if (!menos && respira && pai && pai !== document.body) pai.classList.add('kl-capa');
+      if (!menos && respira && pai && pai !== document.body) {
+        anotar(pai, 'class');
+        pai.classList.add('kl-capa');
+      }
     }
     if (ESTILO === 'cinema' && !menos) tituloDoCinema();
     preparar(document.body);

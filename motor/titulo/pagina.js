@@ -172,6 +172,18 @@ function (C, LINK, PESO, CSS) {
     return palavras;
   }
 
+  // Antes de mudar um atributo do site, o valor dele fica anotado em data-kl-antes (o mesmo
+  // que o script de animação usa): quem salva a página viva devolve o que o site escreveu.
+  function anotar(el, nome) {
+    var antes = {};
+    try {
+      antes = JSON.parse(el.getAttribute('data-kl-antes') || '{}') || {};
+    } catch (e) {}
+    if (Object.prototype.hasOwnProperty.call(antes, nome)) return;
+    antes[nome] = el.getAttribute(nome);
+    el.setAttribute('data-kl-antes', JSON.stringify(antes));
+  }
+
   function aplicar() {
     var h = achar();
     if (!h || h.hasAttribute('data-kl-t')) return;
@@ -191,6 +203,9 @@ function (C, LINK, PESO, CSS) {
     }
     var medidas = cores(h);
     var calculado = getComputedStyle(h);
+    anotar(h, 'style');
+    anotar(h, 'class');
+    anotar(h, 'aria-label');
     h.style.setProperty('--klt-c', rgb(medidas.acento));
     h.style.setProperty('--klt-s', rgb(medidas.sobre));
     h.style.setProperty('--klt-t', calculado.color);
