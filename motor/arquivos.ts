@@ -2,7 +2,7 @@
 // uma queda no meio nunca deixar meio arquivo. Um registro que existe mas não se lê é
 // posto de lado antes de qualquer regravação, para não virar "registro vazio".
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 
@@ -51,6 +51,29 @@ export function realDentroDe(pasta: string, alvo: string, dados?: string): strin
   const real = caminhoReal(alvo);
   if (!dentroDe(caminhoReal(pasta), real)) return null;
   return dados !== undefined && naPastaDeDados(dados, alvo, real) ? null : real;
+}
+
+function erroDeAtalho(trechos: string[]): Error & { status: number } {
+  const mensagem = `A pasta "${trechos.join('/')}" deste projeto é um atalho (link) para outro lugar. O Kilu só lê e grava dentro da pasta do projeto.`;
+  return Object.assign(new Error(mensagem), { status: 409 });
+}
+
+/** O caminho de um trecho do projeto; recusado quando um link no caminho o leva para fora do projeto. */
+export function noProjeto(projeto: string, ...trechos: string[]): string {
+  const raiz = resolve(projeto);
+  const alvo = join(raiz, ...trechos);
+  if (!realDentroDe(raiz, alvo)) throw erroDeAtalho(trechos);
+  return alvo;
+}
+
+/**
+ * Como `noProjeto`, e o próprio trecho também não pode ser um link, mesmo para dentro do
+ * projeto: copiar ou trocar a pasta copiaria ou trocaria só o link.
+ */
+export function pastaSemAtalho(projeto: string, ...trechos: string[]): string {
+  const alvo = noProjeto(projeto, ...trechos);
+  if (lstatSync(alvo, { throwIfNoEntry: false })?.isSymbolicLink()) throw erroDeAtalho(trechos);
+  return alvo;
 }
 
 /** `criarPasta` false: a pasta precisa existir (um arquivo da pessoa não cria pastas sozinho). */

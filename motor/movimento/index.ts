@@ -3,7 +3,7 @@
 // "nenhum" tira script e ligações. Sem IA e sem rede.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
 import { DURA, ESTILOS, MENOS, REGRA_DO_TOQUE, REGRAS, TRANS_TOQUE } from './tabelas.ts';
@@ -36,8 +36,8 @@ export function scriptDaDemonstracao(estilo: string): string {
 
 export function aplicarMovimento(projeto: string, estilo: unknown): { ok: true; estilo: string } {
   if (!existe(estilo)) throw new Error(INEXISTENTE);
-  ligarNasPaginas(join(projeto, 'site'), ARQUIVO, TAG, estilo === 'nenhum' ? null : scriptDoMovimento(estilo));
-  const registro = join(projeto, '.kilu', 'movimento.json');
+  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG, estilo === 'nenhum' ? null : scriptDoMovimento(estilo));
+  const registro = noProjeto(projeto, '.kilu', 'movimento.json');
   lerJSONSync(registro);
   gravarJSONSync(registro, { estilo, quando: Date.now() }, { espacos: 0 });
   return { ok: true, estilo };
@@ -45,7 +45,7 @@ export function aplicarMovimento(projeto: string, estilo: unknown): { ok: true; 
 
 /** O estilo guardado como está; sem registro legível, "suave" se há site/movimento.js, senão "nenhum". */
 export function movimentoAtual(projeto: string): string | undefined {
-  const lido = lerJSONSync<{ estilo?: unknown }>(join(projeto, '.kilu', 'movimento.json'));
+  const lido = lerJSONSync<{ estilo?: unknown }>(noProjeto(projeto, '.kilu', 'movimento.json'));
   if (lido !== null) return typeof lido?.estilo === 'string' ? lido.estilo : undefined;
   return existsSync(join(projeto, 'site', ARQUIVO)) ? PADRAO : 'nenhum';
 }

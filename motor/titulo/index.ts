@@ -3,8 +3,7 @@
 // quem visita) e liga-o em cada página de cima do site; onde o script não roda, o título
 // fica como o site o escreveu.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { familia, FONTES_GOOGLE } from '../direcao/index.ts';
 import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
@@ -42,8 +41,8 @@ export function scriptDoTitulo(cfg: Combinacao): string {
 export function aplicarTitulo(projeto: string, cfg: unknown): { ok: true } & Combinacao {
   if (!valido(cfg)) throw new Error(INVALIDA);
   const escolha = { estilo: cfg.estilo, fonte: cfg.fonte, animacao: cfg.animacao };
-  ligarNasPaginas(join(projeto, 'site'), ARQUIVO, TAG, vazio(escolha) ? null : scriptDoTitulo(escolha));
-  const registro = join(projeto, '.kilu', 'titulo.json');
+  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG, vazio(escolha) ? null : scriptDoTitulo(escolha));
+  const registro = noProjeto(projeto, '.kilu', 'titulo.json');
   lerJSONSync(registro);
   gravarJSONSync(registro, { ...escolha, quando: Date.now() }, { espacos: 0 });
   return { ok: true, ...escolha };
@@ -56,7 +55,7 @@ export function htmlComTitulo(html: string, cfg: unknown): string {
 }
 
 export function tituloAtual(projeto: string): Combinacao {
-  const lido = lerJSONSync(join(projeto, '.kilu', 'titulo.json'));
+  const lido = lerJSONSync(noProjeto(projeto, '.kilu', 'titulo.json'));
   if (!valido(lido)) return { ...PADRAO };
   return { estilo: lido.estilo, fonte: lido.fonte, animacao: lido.animacao };
 }
@@ -74,7 +73,7 @@ export function surpresa(r: () => number = Math.random): Combinacao {
 export function textoDoTitulo(projeto: string): string {
   let html: string;
   try {
-    html = readFileSync(join(projeto, 'site', 'index.html'), 'utf8');
+    html = readFileSync(noProjeto(projeto, 'site', 'index.html'), 'utf8');
   } catch {
     return '';
   }

@@ -3,7 +3,7 @@
 // e voltar guarda antes o site atual, então nada se perde.
 import { copyFile, cp, lstat, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { carimbo, gravarJSON, lerJSON } from '../arquivos.ts';
+import { carimbo, gravarJSON, lerJSON, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { inicio } from '../texto.ts';
 
 export const MAX = 20;
@@ -25,8 +25,10 @@ function erro(mensagem: string, codigo: ErroDeVersao['codigo'], status: number):
   return Object.assign(new Error(mensagem), { codigo, status });
 }
 
+// Nada se lê nem se grava através de um link que sai do projeto: um site/ que é link
+// guardaria só o link, e um print.png que é link mostraria qualquer arquivo da máquina.
 function pastaDasVersoes(projeto: string): string {
-  return join(projeto, '.kilu', 'versoes');
+  return noProjeto(projeto, '.kilu', 'versoes');
 }
 
 function idValido(id: unknown): id is string {
@@ -65,7 +67,8 @@ async function guardadas(projeto: string): Promise<Guardada[]> {
   const raiz = pastaDasVersoes(projeto);
   let nomes: string[];
   try {
-    nomes = await readdir(raiz);
+    // só pastas de verdade: uma versão que é link leria o info.json de outro lugar
+    nomes = (await readdir(raiz, { withFileTypes: true })).filter((e) => e.isDirectory()).map((e) => e.name);
   } catch {
     return [];
   }
@@ -74,7 +77,7 @@ async function guardadas(projeto: string): Promise<Guardada[]> {
     // As cópias avulsas do editor visual moram aqui também: sem info.json legível, não são versão.
     const info = await lerJSON<InfoDaVersao>(join(raiz, pasta, 'info.json'));
     if (!info || typeof info !== 'object' || Array.isArray(info)) continue;
-    lista.push({ pasta, versao: { ...info, temPrint: await existe(join(raiz, pasta, 'print.png'), 'arquivo') } });
+    lista.push({ pasta, versao: { ...info, temPrint: await ehMiniatura(join(raiz, pasta, 'print.png')) } });
   }
   return lista.sort((a, b) => b.versao.quando - a.versao.quando || (a.pasta < b.pasta ? 1 : -1));
 }
@@ -84,9 +87,9 @@ export async function listarVersoes(projeto: string): Promise<Versao[]> {
 }
 
 async function ultimaPrevia(projeto: string): Promise<string | null> {
-  const pasta = join(projeto, '.kilu', 'previas');
-  const nomes = await readdir(pasta).catch(() => [] as string[]);
-  const pngs = nomes.filter((n) => n.endsWith('.png')).sort();
+  const pasta = noProjeto(projeto, '.kilu', 'previas');
+  const entradas = await readdir(pasta, { withFileTypes: true }).catch(() => []);
+  const pngs = entradas.filter((e) => e.isFile() && e.name.endsWith('.png')).map((e) => e.name).sort();
   return pngs.length ? join(pasta, pngs[pngs.length - 1]) : null;
 }
 
@@ -101,7 +104,7 @@ async function instanteLivre(raiz: string, agora: number, maisNova: Guardada | u
 }
 
 async function guardar(projeto: string, rotulo: string, agora: number, manter: string | null, exigirIndex = true): Promise<string | null> {
-  const site = join(projeto, 'site');
+  const site = pastaSemAtalho(projeto, 'site');
   if (exigirIndex ? !(await existe(join(site, 'index.html'), 'arquivo')) : !(await existe(site, 'pasta'))) return null;
   const raiz = pastaDasVersoes(projeto);
   const digital = await digitalDoSite(site);
@@ -123,6 +126,11 @@ async function guardar(projeto: string, rotulo: string, agora: number, manter: s
   return id;
 }
 
+/** Um arquivo comum: um print.png que é link não é miniatura, aponte para onde apontar. */
+async function ehMiniatura(caminho: string): Promise<boolean> {
+  return (await lstat(caminho).catch(() => null))?.isFile() === true;
+}
+
 /** Guarda site/ como versão; devolve o id novo, o da mais nova se nada mudou, ou null sem index.html. */
 export function guardarVersao(projeto: string, rotulo = '', opcoes: OpcoesDeVersao = {}): Promise<string | null> {
   return guardar(projeto, rotulo, (opcoes.agora ?? Date.now)(), null);
@@ -130,18 +138,23 @@ export function guardarVersao(projeto: string, rotulo = '', opcoes: OpcoesDeVers
 
 export async function printDaVersao(projeto: string, id: unknown): Promise<string | null> {
   if (!idValido(id)) return null;
-  const caminho = join(pastaDasVersoes(projeto), id, 'print.png');
-  return (await existe(caminho, 'arquivo')) ? caminho : null;
+  let caminho: string;
+  try {
+    caminho = noProjeto(projeto, '.kilu', 'versoes', id, 'print.png');
+  } catch {
+    return null;
+  }
+  return (await ehMiniatura(caminho)) ? caminho : null;
 }
 
 /** Volta site/ para a versão, guardando antes o site atual como "antes de voltar". */
 export async function voltarVersao(projeto: string, id: unknown, opcoes: OpcoesDeVersao = {}): Promise<{ ok: true }> {
   if (!idValido(id)) throw erro('Versão inválida.', 'versao_invalida', 400);
-  const origem = join(pastaDasVersoes(projeto), id, 'site');
+  const origem = pastaSemAtalho(projeto, '.kilu', 'versoes', id, 'site');
   if (!(await existe(origem, 'pasta'))) throw erro('Essa versão não existe mais.', 'versao_inexistente', 404);
   // Mesmo um site sem index.html é guardado antes de ser trocado: senão voltar apagaria os arquivos dele.
   await guardar(projeto, 'antes de voltar', (opcoes.agora ?? Date.now)(), id, false);
-  const site = join(projeto, 'site');
+  const site = pastaSemAtalho(projeto, 'site');
   await rm(site, { recursive: true, force: true });
   await cp(origem, site, COPIA);
   return { ok: true };
