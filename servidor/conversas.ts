@@ -72,7 +72,7 @@ export function rotasDasConversas(p: Partes): Record<string, Manipulador> {
   }
 
   return {
-    'GET /api/sessoes': (_req, res) => responderJSON(res, 200, p.sessoes.listarSessoes(rodando)),
+    'GET /api/sessoes': async (_req, res) => responderJSON(res, 200, await p.sessoes.listarSessoes(rodando)),
     'GET /api/sessao': (_req, res, url) => {
       const s = p.sessoes.lerSessao(url.searchParams.get('id'));
       if (!s) return responderJSON(res, 404, { erro: 'não existe' });

@@ -2,15 +2,16 @@
 // prévias, projetos, provedores, rotas, conexões, gasto, catálogo e MCP. Do cofre só se
 // pergunta se uma chave existe: nenhuma chave sai daqui.
 import { join, resolve } from 'node:path';
-import { lerJSONSync } from '../motor/arquivos.ts';
+import { lerJSON, lerJSONSync } from '../motor/arquivos.ts';
 import { listarAgentes, listarSkills } from '../motor/catalogo/index.ts';
 import type { Cofre } from '../motor/cofre/index.ts';
 import type { EstadoMcp } from '../motor/mcp/index.ts';
-import { lerEstado } from '../motor/projeto/index.ts';
+import { arqEstado, type Estado } from '../motor/projeto/index.ts';
 import { PRECOS, PROVEDORES } from '../motor/provedores/index.ts';
 import { PLATAFORMAS } from '../motor/publicar/index.ts';
 import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
 import { responderJSON } from './frente.ts';
+import { criarGuardados, emParalelo } from './guardados.ts';
 import type { Manipulador } from './rotas.ts';
 import type { Trabalhos } from './trabalhos.ts';
 
@@ -26,13 +27,23 @@ export type PartesDoEstado = {
 
 type Negocio = { caminho: string; nome: string; criado: unknown };
 
-async function negociosDe(cfg: Config): Promise<Negocio[]> {
-  const lista: Negocio[] = [];
-  for (const p of cfg.projetos) {
-    const estado = await lerEstado(p.caminho);
-    if (estado && typeof estado === 'object') lista.push({ caminho: p.caminho, nome: estado.nome || p.nome, criado: estado.criado });
-  }
-  return lista.sort((a, b) => (Number(b.criado) || 0) - (Number(a.criado) || 0));
+// O retrato volta a cada ação da página, e com centenas de projetos ler cada estado um atrás
+// do outro pesava: só se relê o estado que mudou, e os que mudaram são lidos juntos.
+const LEITURAS_JUNTAS = 16;
+
+export function criarNegocios() {
+  const estados = criarGuardados(lerJSON<Estado>);
+  return async function negociosDe(cfg: Pick<Config, 'projetos'>): Promise<Negocio[]> {
+    const arquivos = cfg.projetos.map((p) => arqEstado(p.caminho));
+    estados.manterSo(arquivos);
+    const lidos = await emParalelo(arquivos, LEITURAS_JUNTAS, estados.obter);
+    const lista: Negocio[] = [];
+    cfg.projetos.forEach((p, i) => {
+      const estado = lidos[i];
+      if (estado && typeof estado === 'object') lista.push({ caminho: p.caminho, nome: estado.nome || p.nome, criado: estado.criado });
+    });
+    return lista.sort((a, b) => (Number(b.criado) || 0) - (Number(a.criado) || 0));
+  };
 }
 
 function provedoresDe(cfg: Config, cofre: Pick<Cofre, 'tem'>): Record<string, unknown> {
@@ -52,6 +63,7 @@ function mcpConfigDe(pasta: string): unknown {
 }
 
 export function rotaDoEstado(p: PartesDoEstado): Record<string, Manipulador> {
+  const negociosDe = criarNegocios();
   async function estado(): Promise<Record<string, unknown>> {
     const cfg = p.dados.config();
     const cofre = p.cofre();

@@ -1,11 +1,13 @@
 // Conversas: um arquivo JSON por conversa em sessoes/, com o histórico inteiro que o
 // agente reenvia aos modelos. Se ela está trabalhando nunca é gravado: só os trabalhos
 // em memória sabem.
-import { readdirSync, rmSync, statSync, type Stats } from 'node:fs';
+import { rmSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gravarJSONSync, lerJSONSync } from '../motor/arquivos.ts';
+import { gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
 import { inicio } from '../motor/texto.ts';
 import type { MensagemDoHistorico } from '../motor/tipos.ts';
+import { criarGuardados, emParalelo } from './guardados.ts';
 
 export type Gasto = { entrada: number; saida: number; custo: number; semPreco?: boolean };
 
@@ -26,6 +28,8 @@ export type SessaoNaLista = Pick<Sessao, 'id' | 'titulo' | 'projeto'> & { negoci
 
 const ID_OK = /^[a-z0-9-]{8,40}$/i;
 const MAXIMO_NA_LISTA = 200;
+// Poucas leituras de cada vez: a fila de leituras do Node fica livre para os outros pedidos.
+const LEITURAS_JUNTAS = 2;
 
 export function idOk(id: unknown): string | null {
   return typeof id === 'string' && ID_OK.test(id) ? id : null;
@@ -41,13 +45,6 @@ export function tituloDe(mensagem: string): string {
 }
 
 type LinhaGuardada = Omit<SessaoNaLista, 'rodando'>;
-
-/** A linha lida de um arquivo vale enquanto ele for o mesmo: gravar é trocar de arquivo (rename), e o inode muda. */
-type Lida = { inode: number; tamanho: number; mudou: number; linha: LinhaGuardada | null };
-
-function mesmoArquivo(l: Lida, info: Stats): boolean {
-  return l.inode === info.ino && l.tamanho === info.size && l.mudou === info.mtimeMs;
-}
 
 function linhaDe(s: Sessao | null): LinhaGuardada | null {
   if (!s || typeof s !== 'object' || typeof s.id !== 'string') return null;
@@ -66,24 +63,9 @@ export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
   const agora = opcoes.agora ?? Date.now;
   const arquivo = (id: string) => join(pasta, `${id}.json`);
   // A lista volta a cada 6 s de cada página aberta; ler e interpretar cada conversa inteira
-  // (fotos em base64 inclusas) segurava o servidor todo. Só se relê o arquivo que mudou.
-  const lidas = new Map<string, Lida>();
-
-  function linhaDoArquivo(nome: string): LinhaGuardada | null {
-    const caminho = join(pasta, nome);
-    let info: Stats;
-    try {
-      info = statSync(caminho);
-    } catch {
-      lidas.delete(nome);
-      return null;
-    }
-    const guardada = lidas.get(nome);
-    if (guardada && mesmoArquivo(guardada, info)) return guardada.linha;
-    const linha = linhaDe(lerJSONSync<Sessao>(caminho));
-    lidas.set(nome, { inode: info.ino, tamanho: info.size, mudou: info.mtimeMs, linha });
-    return linha;
-  }
+  // (fotos em base64 inclusas) segurava o servidor todo. Só se relê o arquivo que mudou, e
+  // sem prender a thread: entre um arquivo e outro passam os outros pedidos.
+  const linhas = criarGuardados(async (caminho) => linhaDe(await lerJSON<Sessao>(caminho)));
 
   function lerSessao(id: unknown): Sessao | null {
     const ok = idOk(id);
@@ -99,21 +81,21 @@ export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
     gravarJSONSync(arquivo(ok), s);
   }
 
-  function listarSessoes(rodando: (id: string) => boolean): SessaoNaLista[] {
+  async function listarSessoes(rodando: (id: string) => boolean): Promise<SessaoNaLista[]> {
     let nomes: string[];
     try {
-      nomes = readdirSync(pasta).filter((n) => n.endsWith('.json'));
+      nomes = (await readdir(pasta)).filter((n) => n.endsWith('.json'));
     } catch {
       return [];
     }
-    const presentes = new Set(nomes);
-    for (const nome of lidas.keys()) if (!presentes.has(nome)) lidas.delete(nome);
-    const linhas: SessaoNaLista[] = [];
-    for (const nome of nomes) {
-      const linha = linhaDoArquivo(nome);
-      if (linha) linhas.push({ ...linha, rodando: rodando(linha.id) });
-    }
-    return linhas.sort((a, b) => b.atualizada - a.atualizada).slice(0, MAXIMO_NA_LISTA);
+    const caminhos = nomes.map((n) => join(pasta, n));
+    linhas.manterSo(caminhos);
+    const lidas = await emParalelo(caminhos, LEITURAS_JUNTAS, linhas.obter);
+    return lidas
+      .filter((l): l is LinhaGuardada => l !== null)
+      .map((l) => ({ ...l, rodando: rodando(l.id) }))
+      .sort((a, b) => b.atualizada - a.atualizada)
+      .slice(0, MAXIMO_NA_LISTA);
   }
 
   function apagarSessao(id: string): void {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { PRECOS, PROVEDORES } from '../../motor/provedores/index.ts';
-import { gravarEstado } from '../../motor/projeto/index.ts';
+import { arqEstado, gravarEstado } from '../../motor/projeto/index.ts';
 import { PLATAFORMAS } from '../../motor/publicar/index.ts';
 import { diaLocal } from '../../servidor/dados.ts';
+import { criarNegocios } from '../../servidor/estado.ts';
 import { escreverArvore, pastaTemporaria } from '../apoio/arquivos.ts';
 import { comServidor, servidorDeTeste, VER_DE_TESTE, type ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
 
@@ -165,5 +166,61 @@ describe('GET /api/estado', () => {
     await comServidor({ ...semIa, mcp: () => mcp }, async (s) => {
       assert.deepEqual(await s.api('/api/estado'), { status: 500, json: { erro: 'O cliente MCP caiu.' } });
     });
+  });
+});
+
+describe('negócios guardados entre um retrato e outro', () => {
+  const HORA_VELHA = new Date(Date.UTC(2026, 0, 1, 12));
+  type Projetos = { projetos: { caminho: string; nome: string }[] };
+  const MUDANCAS: { nome: string; mudar: (cfg: Projetos) => Promise<Projetos | void> }[] = [
+    { nome: 'gravar o estado', mudar: async (cfg) => gravarEstado(cfg.projetos[0].caminho, { nome: 'Doceria Nova', criado: 5 }) },
+    { nome: 'mudar a pasta do projeto de nome', mudar: async (cfg) => rename(cfg.projetos[1].caminho, cfg.projetos[1].caminho + '-movida') },
+    { nome: 'apagar o estado', mudar: async (cfg) => rm(arqEstado(cfg.projetos[2].caminho)) },
+    {
+      nome: 'editar por fora no mesmo arquivo, mesmo tamanho e a hora devolvida',
+      mudar: async (cfg) => {
+        const arquivo = arqEstado(cfg.projetos[0].caminho);
+        await writeFile(arquivo, (await readFile(arquivo, 'utf8')).replace('Loja 0', 'Loja 9'));
+        await utimes(arquivo, HORA_VELHA, HORA_VELHA);
+      },
+    },
+    { nome: 'estragar o estado por fora', mudar: async (cfg) => writeFile(arqEstado(cfg.projetos[1].caminho), '{"nome": "cor') },
+    { nome: 'tirar o projeto da lista', mudar: async (cfg) => ({ projetos: cfg.projetos.slice(1) }) },
+    { nome: 'pôr na lista de novo um projeto que já estava', mudar: async (cfg) => ({ projetos: [...cfg.projetos, cfg.projetos[0]] }) },
+  ];
+
+  test('depois de cada mudança, a lista guardada é a mesma que uma lida do zero', async (t) => {
+    for (const caso of MUDANCAS) {
+      await t.test(caso.nome, async () => {
+        const pastas = [await pastaTemporaria(), await pastaTemporaria(), await pastaTemporaria()];
+        try {
+          let cfg: Projetos = { projetos: pastas.map((caminho, i) => ({ caminho, nome: `Lista ${i}` })) };
+          for (const [i, pasta] of pastas.entries()) {
+            await gravarEstado(pasta, { nome: `Loja ${i}`, criado: i });
+            await utimes(arqEstado(pasta), HORA_VELHA, HORA_VELHA);
+          }
+          const negociosDe = criarNegocios();
+          const antes = await negociosDe(cfg);
+          cfg = (await caso.mudar(cfg)) ?? cfg;
+          const guardada = await negociosDe(cfg);
+          assert.notDeepEqual(guardada, antes);
+          assert.deepEqual(guardada, await criarNegocios()(cfg));
+        } finally {
+          for (const pasta of pastas) await rm(pasta, { recursive: true, force: true });
+          await rm(pastas[1] + '-movida', { recursive: true, force: true });
+        }
+      });
+    }
+  });
+
+  test('o estado que não se lê é posto de lado uma vez, como sem guarda', async () => {
+    const pasta = await pastaTemporaria({ '.kilu/negocio.json': '{"nome": "cor' });
+    try {
+      const negociosDe = criarNegocios();
+      for (let i = 0; i < 2; i++) assert.deepEqual(await negociosDe({ projetos: [{ caminho: pasta, nome: 'X' }] }), []);
+      assert.equal((await readdir(join(pasta, '.kilu'))).filter((n) => n.startsWith('negocio.json.ruim-')).length, 1);
+    } finally {
+      await rm(pasta, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -21,13 +21,13 @@ async function pastaComConversas(n: number) {
 test('a lista de novo, sem nada mudado, é igual à primeira; rodando vale a cada chamada', async () => {
   const { pasta, sessoes, ids } = await pastaComConversas(4);
   try {
-    const fria = sessoes.listarSessoes(() => false);
+    const fria = (await sessoes.listarSessoes(() => false));
     assert.deepEqual(fria.map((l) => l.id), [...ids].reverse());
     assert.deepEqual(fria[3], { id: ids[0], negocio: true, titulo: 'c0', projeto: '/p', atualizada: 1001, custo: 0, rodando: false });
-    const quente = sessoes.listarSessoes((id) => id === ids[2]);
+    const quente = (await sessoes.listarSessoes((id) => id === ids[2]));
     assert.deepEqual(quente, fria.map((l) => ({ ...l, rodando: l.id === ids[2] })));
     fria[0].titulo = 'mexido por quem recebeu';
-    assert.equal(sessoes.listarSessoes(() => false)[0].titulo, 'c3', 'a linha guardada não é a mesma que saiu');
+    assert.equal((await sessoes.listarSessoes(() => false))[0].titulo, 'c3', 'a linha guardada não é a mesma que saiu');
   } finally {
     await rm(pasta, { recursive: true, force: true });
   }
@@ -36,14 +36,14 @@ test('a lista de novo, sem nada mudado, é igual à primeira; rodando vale a cad
 test('gravar, apagar, criar e estragar um arquivo aparecem na próxima lista', async () => {
   const { pasta, sessoes, ids, arquivo } = await pastaComConversas(4);
   try {
-    sessoes.listarSessoes(() => false);
+    (await sessoes.listarSessoes(() => false));
     const s = sessoes.lerSessao(ids[0])!;
     s.titulo = 'Bolo renomeado';
     sessoes.gravarSessao(s);
     sessoes.apagarSessao(ids[1]);
     await writeFile(arquivo('nova-conversa-1'), JSON.stringify({ id: 'nova-conversa-1', titulo: 'nova', projeto: '/q', atualizada: 1, gasto: {} }));
     await writeFile(arquivo(ids[2]), '{"id": "cortado');
-    const lista = sessoes.listarSessoes(() => false);
+    const lista = (await sessoes.listarSessoes(() => false));
     assert.deepEqual(lista.map((l) => [l.id, l.titulo]), [[ids[0], 'Bolo renomeado'], [ids[3], 'c3'], ['nova-conversa-1', 'nova']]);
     const postoDeLado = (await readdir(join(pasta, 'sessoes'))).filter((n) => n.startsWith(`${ids[2]}.json.ruim-`));
     assert.equal(postoDeLado.length, 1, 'o arquivo que não se lê foi posto de lado, não regravado');
@@ -52,23 +52,41 @@ test('gravar, apagar, criar e estragar um arquivo aparecem na próxima lista', a
   }
 });
 
-test('um arquivo com o mesmo inode, tamanho e hora não é lido de novo; mudar a hora faz ler', async () => {
-  const { pasta, sessoes, ids, arquivo } = await pastaComConversas(2);
-  try {
-    const caminho = arquivo(ids[1]);
-    const hora = new Date(Date.UTC(2027, 0, 1, 12));
-    await utimes(caminho, hora, hora);
-    sessoes.listarSessoes(() => false);
-    const inode = (await stat(caminho)).ino;
-    // troca no lugar, com o mesmo tamanho, e devolve a hora: só a guarda por arquivo explica ver o título velho
-    await writeFile(caminho, (await readFile(caminho, 'utf8')).replace('"c1"', '"x9"'));
-    await utimes(caminho, hora, hora);
-    assert.equal((await stat(caminho)).ino, inode);
-    assert.equal(sessoes.listarSessoes(() => false)[0].titulo, 'c1');
-    await utimes(caminho, hora, new Date(hora.getTime() + 5000));
-    assert.equal(sessoes.listarSessoes(() => false)[0].titulo, 'x9');
-  } finally {
-    await rm(pasta, { recursive: true, force: true });
+const HORA_VELHA = new Date(Date.UTC(2026, 0, 1, 12));
+
+/** Cada mudança parte da pasta com as conversas c0..c3, todas gravadas há muito tempo. */
+const MUDANCAS: { nome: string; mesmaLista?: true; mudar: (c: Awaited<ReturnType<typeof pastaComConversas>>) => Promise<void> }[] = [
+  { nome: 'gravar pela própria lista', mudar: async ({ sessoes, ids }) => sessoes.gravarSessao({ ...sessoes.lerSessao(ids[0])!, titulo: 'Bolo renomeado' }) },
+  { nome: 'mudar o arquivo de nome por fora', mesmaLista: true, mudar: async ({ arquivo, ids }) => rename(arquivo(ids[1]), arquivo('outro-nome-1')) },
+  { nome: 'apagar', mudar: async ({ sessoes, ids }) => sessoes.apagarSessao(ids[2]) },
+  {
+    nome: 'editar por fora no mesmo arquivo, mesmo tamanho e a hora devolvida',
+    mudar: async ({ arquivo, ids }) => {
+      await writeFile(arquivo(ids[3]), (await readFile(arquivo(ids[3]), 'utf8')).replace('"c3"', '"x9"'));
+      await utimes(arquivo(ids[3]), HORA_VELHA, HORA_VELHA);
+    },
+  },
+  { nome: 'estragar por fora', mudar: async ({ arquivo, ids }) => writeFile(arquivo(ids[1]), '{"id": "cortado') },
+  { nome: 'trocar por outro com o mesmo tamanho', mudar: async ({ arquivo, ids }) => copyFile(arquivo(ids[0]), arquivo(ids[1])) },
+];
+
+test('depois de cada mudança, a lista guardada é a mesma que uma lista lida do zero', async (t) => {
+  for (const caso of MUDANCAS) {
+    await t.test(caso.nome, async () => {
+      const c = await pastaComConversas(4);
+      try {
+        for (const id of c.ids) await utimes(c.arquivo(id), HORA_VELHA, HORA_VELHA);
+        const antes = await c.sessoes.listarSessoes(() => false);
+        await caso.mudar(c);
+        const guardada = await c.sessoes.listarSessoes(() => false);
+        assert.deepEqual(guardada, await criarSessoes({ pasta: c.pasta }).listarSessoes(() => false));
+        // o id vem do conteúdo: mudar só o nome do arquivo não muda a lista
+        if (caso.mesmaLista) assert.deepEqual(guardada, antes);
+        else assert.notDeepEqual(guardada, antes);
+      } finally {
+        await rm(c.pasta, { recursive: true, force: true });
+      }
+    });
   }
 });
 
@@ -76,9 +94,9 @@ test('sem a pasta sessoes/ a lista é vazia, e volta quando ela volta', async ()
   const { pasta, sessoes, ids } = await pastaComConversas(1);
   try {
     await rm(join(pasta, 'sessoes'), { recursive: true });
-    assert.deepEqual(sessoes.listarSessoes(() => false), []);
+    assert.deepEqual((await sessoes.listarSessoes(() => false)), []);
     sessoes.gravarSessao({ id: ids[0], titulo: 'volta', projeto: '/p', criada: 1, historico: [], gasto: { entrada: 0, saida: 0, custo: 0 } } as Sessao);
-    assert.deepEqual(sessoes.listarSessoes(() => false).map((l) => l.titulo), ['volta']);
+    assert.deepEqual((await sessoes.listarSessoes(() => false)).map((l) => l.titulo), ['volta']);
   } finally {
     await rm(pasta, { recursive: true, force: true });
   }

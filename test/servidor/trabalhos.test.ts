@@ -143,9 +143,9 @@ describe('trabalho de uma mensagem', () => {
       soltar();
       await s.cofre.gravar('groq', null);
       s.app.dados.gravarConfig({ ...s.app.dados.config(), usarOvh: false });
-      const antes = s.app.sessoes.listarSessoes(() => false).length;
+      const antes = (await s.app.sessoes.listarSessoes(() => false)).length;
       assert.deepEqual(await s.api('/api/chat', { mensagem: 'sem ia' }), { status: 400, json: { erro: 'Nenhuma IA conectada ainda. Abra Ajustes → Conectar IAs (tem várias grátis).' } });
-      assert.equal(s.app.sessoes.listarSessoes(() => false).length, antes);
+      assert.equal((await s.app.sessoes.listarSessoes(() => false)).length, antes);
     });
   });
 
