@@ -10,6 +10,10 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
     carrossel: 1, secao: 1, section: 1, itens: 1, produtos: 1, servicos: 1, cards: 1,
   };
   var TRANSICAO_PADRAO = /^all( 0s)?( ease)?( 0s)?$/;
+  // O título que a galeria "Título" tratou entra inteiro: as palavras e letras dele nunca são
+  // blocos daqui, e com entrada própria (klt-a-…) ele mesmo também não se mexe por aqui.
+  var TITULO = '[data-kl-t]';
+  var TITULO_QUE_ENTRA = '[data-kl-t][class*="klt-a-"]';
 
   var menos = false;
   try {
@@ -98,7 +102,13 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
     return iguais >= 2;
   }
 
+  function doTitulo(el) {
+    var t = el.closest(TITULO);
+    return !!t && (t !== el || t.matches(TITULO_QUE_ENTRA));
+  }
+
   function ehComp(el, m) {
+    if (el.querySelector(TITULO_QUE_ENTRA)) return false;
     if (COMPONENTES[el.tagName]) return true;
     for (var i = 0; i < el.classList.length; i++) {
       if (classeDeCartao(el.classList[i])) return true;
@@ -165,6 +175,9 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
   function preparar(raiz) {
     var todos = Array.prototype.slice.call(raiz.querySelectorAll('*'));
     if (raiz !== document.body) todos.unshift(raiz);
+    todos = todos.filter(function (el) {
+      return !doTitulo(el);
+    });
     var medidas = medir(todos);
 
     var comps = [];
@@ -207,6 +220,15 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
       if (botoes[i].classList.contains('kl-m')) botoes[i].__klToque = true;
       else darToque(botoes[i], transicoes[i]);
     }
+  }
+
+  // Um título tratado depois daqui (ele só ficou visível mais tarde) que já estava marcado
+  // para entrar: a entrada dele é a da galeria "Título", e esta sai antes de começar.
+  function soltarTitulo(h) {
+    if (!h.matches(TITULO_QUE_ENTRA) || !h.classList.contains('kl-m') || h.classList.contains('kl-v')) return;
+    h.classList.remove('kl-m', 'kl-d');
+    pendentes.delete(h);
+    vigia.unobserve(h);
   }
 
   function limpar(el) {
@@ -263,7 +285,7 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
 
   function tituloDoCinema() {
     var h = document.querySelector('h1');
-    if (!h || h.children.length || !/\S/.test(h.textContent)) return;
+    if (!h || h.matches(TITULO_QUE_ENTRA) || h.children.length || !/\S/.test(h.textContent)) return;
     var m = medir([h]).get(h);
     if (!ok(h, m) || (pintou && naTela(m.caixa))) return;
     var texto = h.textContent.trim();
@@ -312,6 +334,10 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
     var quadroPedido = false;
     new MutationObserver(function (registros) {
       for (var i = 0; i < registros.length; i++) {
+        if (registros[i].type === 'attributes') {
+          soltarTitulo(registros[i].target);
+          continue;
+        }
         var nos = registros[i].addedNodes;
         for (var j = 0; j < nos.length; j++) {
           if (nos[j].nodeType === 1 && !nos[j].classList.contains('kl-p')) novos.push(nos[j]);
@@ -325,7 +351,7 @@ function (ESTILO, DURA, TOQUE, MENOS, REGRAS) {
         novos = [];
         for (var k = 0; k < lista.length; k++) if (lista[k].isConnected) preparar(lista[k]);
       });
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-kl-t'] });
 
     var agendado = false;
     addEventListener(

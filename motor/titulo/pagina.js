@@ -249,6 +249,8 @@ function (C, LINK, PESO, CSS) {
   }
   if (vigia) vigia.observe(document.documentElement, { childList: true, subtree: true });
   window.addEventListener('resize', tentar);
+  // O link fica no fim do corpo: o título já está na página, e tratá-lo agora deixa o
+  // script de animação (adiado) achar o título pronto, em vez de partir e mexer nele antes.
+  tentar();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', tentar);
-  else tentar();
 }

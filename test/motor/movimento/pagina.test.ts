@@ -3,9 +3,11 @@
 // o menos movimento e o recorte das fotos do elegante.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { htmlComMovimento, scriptDoMovimento } from '../../../motor/movimento/index.ts';
-import { scriptDoTitulo } from '../../../motor/titulo/index.ts';
-import { abrirNavegadorDeTeste, pagina, type Aba, type NavegadorDeTeste } from '../../apoio/previa.ts';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { aplicarMovimento, htmlComMovimento, scriptDoMovimento } from '../../../motor/movimento/index.ts';
+import { aplicarTitulo, scriptDoTitulo, type Combinacao } from '../../../motor/titulo/index.ts';
+import { abrirNavegadorDeTeste, escrever, pagina, pastaTemporaria, type Aba, type NavegadorDeTeste } from '../../apoio/previa.ts';
 
 let navegador: NavegadorDeTeste;
 before(async () => {
@@ -163,7 +165,7 @@ describe('cinema, menos movimento e o recorte das fotos', () => {
     assert.deepEqual(r.atrasos, ['0ms', '70ms', '140ms', '210ms', '280ms', '350ms', '420ms', '490ms', '560ms', '560ms']);
   });
 
-  test('cinema e título letra por letra na mesma página: no fim toda palavra e letra está visível e o texto não mudou', async () => {
+  test('cinema e título letra por letra na mesma página: o título entra pelas letras, sem as palavras do cinema, e no fim tudo está visível', async () => {
     const aba = await navegador.abrir(
       {
         'index.html': pagina(`<h1>Bolo de pote</h1><p>Doces</p>${LIGAR}<script src="titulo.js"></script>`, `${SEM_PINTURA}<style>${ESTILO_BASE}</style>`),
@@ -172,13 +174,13 @@ describe('cinema, menos movimento e o recorte das fotos', () => {
       },
       1280,
     );
-    assert.ok(await aba.avaliar(ate('document.querySelector("h1.kl-t.kl-v[data-kl-t]") !== null')));
+    assert.ok(await aba.avaliar(ate('document.querySelector("p.kl-v") !== null')));
     const r = (await aba.avaliar(`Promise.all(document.getAnimations().map((a) => a.finished)).then(() => {
       const h = document.querySelector('h1');
       const partes = [...h.querySelectorAll('.kl-p, .klt-p, .klt-l')];
-      return { texto: h.textContent, partes: partes.length, opacas: partes.every((p) => getComputedStyle(p).opacity === '1') };
+      return { texto: h.textContent, cinema: h.matches('.kl-t, .kl-m') || !!h.querySelector('.kl-p'), partes: partes.length, opacas: partes.every((p) => getComputedStyle(p).opacity === '1') };
     })`)) as any;
-    assert.deepEqual(r, { texto: 'Bolo de pote', partes: 3 + 3 + 10, opacas: true });
+    assert.deepEqual(r, { texto: 'Bolo de pote', cinema: false, partes: 3 + 10, opacas: true });
   });
 
   describe('menos movimento', () => {
@@ -236,4 +238,65 @@ describe('a demonstração da galeria', () => {
     const aba = await navegador.abrir({ 'index.html': htmlComMovimento(pagina('<div style="height:5000px"></div><p>Fim</p>'), 'suave') }, 1280);
     assert.ok(await aba.avaliar(ate('scrollY > 30', 15_000)));
   });
+});
+
+// Título e animação aplicados pelas funções de verdade, nas duas ordens: as tags ficam como
+// elas as escrevem. Um observador posto antes de tudo anota toda classe que o título e o que
+// há dentro dele chegam a ter, e as animações são paradas no meio para ver quem se move.
+describe('com o título da galeria', () => {
+  const ANOTA = `<script>window.classesDoTitulo = new Set();
+    new MutationObserver(() => { const h = document.querySelector('h1'); if (!h) return;
+      for (const e of [h, ...h.querySelectorAll('*')]) for (const c of e.classList) classesDoTitulo.add((e === h ? 'h1.' : 'dentro.') + c);
+    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });</script>`;
+  const CORPO = '<header><h1>Bolo de pote caseiro</h1></header><div class="alto"></div><p id="depois">Doces</p>';
+
+  type Caso = { titulo: Combinacao; movimento: string; primeiro: 'titulo' | 'movimento'; h1Entra: boolean };
+  const CASOS: Caso[] = [
+    { titulo: { estilo: 'neon', fonte: 'original', animacao: 'letra' }, movimento: 'deslizar', primeiro: 'titulo', h1Entra: false },
+    { titulo: { estilo: 'original', fonte: 'original', animacao: 'onda' }, movimento: 'cinema', primeiro: 'movimento', h1Entra: false },
+    { titulo: { estilo: 'faixa', fonte: 'original', animacao: 'maquina' }, movimento: 'vibrante', primeiro: 'titulo', h1Entra: false },
+    { titulo: { estilo: 'gigante', fonte: 'original', animacao: 'subir' }, movimento: 'cinema', primeiro: 'titulo', h1Entra: false },
+    // sem entrada própria, o título entra inteiro pela animação, e as palavras dele não
+    { titulo: { estilo: 'destaque', fonte: 'original', animacao: 'nenhuma' }, movimento: 'deslizar', primeiro: 'movimento', h1Entra: true },
+  ];
+
+  for (const c of CASOS) {
+    test(`${c.titulo.estilo}/${c.titulo.animacao} com ${c.movimento}, ${c.primeiro} aplicado primeiro`, async () => {
+      const projeto = await pastaTemporaria();
+      await escrever(projeto, { 'site/index.html': pagina(CORPO, `${SEM_PINTURA}${ANOTA}<style>${ESTILO_BASE}</style>`) });
+      const aplicar = { titulo: () => aplicarTitulo(projeto, c.titulo), movimento: () => aplicarMovimento(projeto, c.movimento) };
+      aplicar[c.primeiro]();
+      aplicar[c.primeiro === 'titulo' ? 'movimento' : 'titulo']();
+      const ler = (nome: string) => readFile(join(projeto, 'site', nome), 'utf8');
+      const aba = await navegador.abrir({ 'index.html': await ler('index.html'), 'titulo.js': await ler('titulo.js'), 'movimento.js': await ler('movimento.js') }, 1280);
+      assert.ok(await aba.avaliar(ate('document.getElementById("depois").classList.contains("kl-m")')));
+      // no meio: cada animação parada a 150 ms do seu começo
+      const meio = (await aba.avaliar(`(() => {
+        const h = document.querySelector('h1');
+        const alvos = new Set();
+        for (const a of document.getAnimations()) {
+          const alvo = a.effect && a.effect.target;
+          if (!alvo || !(alvo === h || h.contains(alvo))) continue;
+          a.pause();
+          a.currentTime = 150;
+          alvos.add(alvo === h ? 'h1' : [...alvo.classList].filter((k) => k.startsWith('kl')).join('.'));
+        }
+        const s = getComputedStyle(h);
+        const palavras = [...h.querySelectorAll('.klt-p, .kl-p')].map((p) => getComputedStyle(p));
+        return { alvos: [...alvos].sort(), h1: s.translate === 'none' && s.opacity === '1', palavrasParadas: palavras.every((p) => p.translate === 'none' && p.opacity === '1') };
+      })()`)) as any;
+      if (c.h1Entra) {
+        // a entrada do h1 inteiro pode já ter acabado; dentro dele nada se move
+        assert.ok(meio.alvos.every((a: string) => a === 'h1') && meio.palavrasParadas, JSON.stringify(meio));
+      } else {
+        const esperado = { letra: ['klt-l'], onda: ['klt-l'], maquina: ['klt-cur', 'klt-l'], subir: ['h1'] }[c.titulo.animacao as 'letra'];
+        assert.deepEqual(meio, { alvos: esperado, h1: c.titulo.animacao !== 'subir', palavrasParadas: true });
+      }
+      await aba.avaliar('document.getAnimations().forEach((a) => a.play())');
+      await aba.avaliar('scrollTo(0, document.documentElement.scrollHeight)');
+      assert.ok(await aba.avaliar(ate('document.getElementById("depois").classList.contains("kl-v")')));
+      const classes = ((await aba.avaliar('[...classesDoTitulo]')) as string[]).filter((k) => /\.kl-/.test(k)).sort();
+      assert.deepEqual(classes, c.h1Entra ? ['h1.kl-m', 'h1.kl-v'] : []);
+    });
+  }
 });
