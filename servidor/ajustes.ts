@@ -18,6 +18,8 @@ export type PartesDosAjustes = {
   mcp: () => ClienteMcpCompleto | null;
   /** A pasta da pessoa, onde mora o .claude.json. */
   casa: string;
+  /** O prazo da listagem de modelos, no lugar do padrão. */
+  limiteMs?: number;
 };
 
 type Registro = Record<string, unknown>;
@@ -136,7 +138,7 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
         await p.cofre().gravar(provedor, '');
         return responderJSON(res, 200, { ok: true });
       }
-      const modelos = await listarModelos(provedor, dada);
+      const modelos = await listarModelos(provedor, dada, { limiteMs: p.limiteMs });
       await p.cofre().gravar(provedor, dada);
       // lida depois da espera pela listagem: um ajuste feito nesse meio continua valendo
       const cfg = p.dados.config();
@@ -156,7 +158,7 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
     const linha = PROVEDORES[provedor];
     try {
       const guardada = linha.chave ? chaveGuardada(p.cofre(), provedor, linha.nome) : null;
-      responderJSON(res, 200, await listarModelos(provedor, guardada));
+      responderJSON(res, 200, await listarModelos(provedor, guardada, { limiteMs: p.limiteMs }));
     } catch (e) {
       responderJSON(res, 400, { erro: (e as Error).message });
     }

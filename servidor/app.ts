@@ -37,6 +37,8 @@ export type OpcoesDoApp = {
   sistema?: Partial<Sistema>;
   agora?: () => number;
   programar?: (ms: number, f: () => void) => void;
+  /** O prazo de cada pedido aos serviços de fora, no lugar do de cada um; os testes encurtam. */
+  limiteDeForaMs?: number;
 };
 
 export function criarApp(o: OpcoesDoApp) {
@@ -68,10 +70,10 @@ export function criarApp(o: OpcoesDoApp) {
       agora: o.agora,
     }),
     ...rotasDasConversas({ dados, sessoes, trabalhos, aprovacoes, desfazer, agora: o.agora }),
-    ...rotasDosAjustes({ dados, cofre: o.cofre, mcp, casa }), ...rotasDosServicos({ dados, cofre: o.cofre, casa }),
+    ...rotasDosAjustes({ dados, cofre: o.cofre, mcp, casa, limiteMs: o.limiteDeForaMs }), ...rotasDosServicos({ dados, cofre: o.cofre, casa, limiteMs: o.limiteDeForaMs }),
     ...rotasDasGalerias({ dados, gerarVariacoes: o.gerarVariacoes, agora: o.agora }),
     ...rotasDosArquivos({ dados, agora: o.agora }),
-    ...rotasDaPublicacao({ dados, cofre: o.cofre, agora: o.agora }),
+    ...rotasDaPublicacao({ dados, cofre: o.cofre, agora: o.agora, limiteMs: o.limiteDeForaMs }),
   });
   const servirPrevia = criarPrevia({ ver: o.ver, dados, pastaApp: o.pastaApp });
   return { dados, sessoes, aprovacoes, desfazer, trabalhos, rotear, servirPrevia };

@@ -15,12 +15,18 @@ import { lerCampos, responderJSON } from './frente.ts';
 import { projetoDoPedido } from './projetos.ts';
 import type { Manipulador } from './rotas.ts';
 
-export type PartesDaPublicacao = { dados: Pick<Dados, 'config' | 'pasta'>; cofre: () => Cofre; agora?: () => number };
+export type PartesDaPublicacao = {
+  dados: Pick<Dados, 'config' | 'pasta'>;
+  cofre: () => Cofre;
+  agora?: () => number;
+  /** O prazo de cada pedido aos serviços, no lugar do de cada um. */
+  limiteMs?: number;
+};
 
 type Conta = { conta: string; teste?: boolean };
 
 /** Cada serviço e a pergunta que prova a chave com ele. */
-export const SERVICOS: Readonly<Record<string, (chave: string) => Promise<Conta>>> = {
+export const SERVICOS: Readonly<Record<string, (chave: string, base?: string, limiteMs?: number) => Promise<Conta>>> = {
   netlify: conferirNetlify,
   mercadopago: conferirMercadoPago,
   stripe: conferirStripe,
@@ -77,7 +83,7 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
     }
     let conta: Conta;
     try {
-      conta = await SERVICOS[servico](chave);
+      conta = await SERVICOS[servico](chave, undefined, p.limiteMs);
     } catch (e) {
       return responderJSON(res, 400, { erro: mensagemSemChave(e, chave) });
     }
@@ -139,6 +145,7 @@ export function rotasDaPublicacao(p: PartesDaPublicacao): Record<string, Manipul
         pasta,
         siteId: typeof antes?.siteId === 'string' ? antes.siteId : null,
         nome: (typeof estado?.nome === 'string' && estado.nome) || basename(resolve(projeto)),
+        limiteMs: p.limiteMs,
       });
     } catch (e) {
       return responderJSON(res, 400, { erro: mensagemSemChave(e, token) });

@@ -5,6 +5,7 @@ import { melhorarPedido } from '../motor/agente/index.ts';
 import { lerSkill } from '../motor/catalogo/index.ts';
 import type { Cofre } from '../motor/cofre/index.ts';
 import { classificarComando } from '../motor/ferramentas/index.ts';
+import type { ErroDeProvedor } from '../motor/provedores/erros.ts';
 import { inicio } from '../motor/texto.ts';
 import { transcrever } from '../motor/voz/index.ts';
 import type { Dados } from './dados.ts';
@@ -16,11 +17,14 @@ export type PartesDosServicos = {
   cofre: () => Cofre;
   /** A pasta da pessoa, onde ficam as skills dos outros agentes. */
   casa: string;
+  /** O prazo de cada pedido aos provedores, no lugar do padrão. */
+  limiteMs?: number;
 };
 
 // base64 de uns 18,7 MB de áudio: o corpo maior nem chega ao limite do transcritor
 const CORPO_DO_AUDIO = 25_000_000;
 const CORPO_DA_SKILL = 40_000;
+const SEM_IA = 'Conecte uma IA primeiro.';
 
 export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulador> {
   async function ouvirVoz(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -28,7 +32,7 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
     const audio = Buffer.from(c.texto('audio'), 'base64');
     const tipo = c.textoOpcional('tipo');
     try {
-      responderJSON(res, 200, { texto: await transcrever({ audio, tipo, cofre: p.cofre() }) });
+      responderJSON(res, 200, { texto: await transcrever({ audio, tipo, cofre: p.cofre() }, { limiteMs: p.limiteMs }) });
     } catch (e) {
       responderJSON(res, 400, { erro: (e as Error).message });
     }
@@ -38,15 +42,17 @@ export function rotasDosServicos(p: PartesDosServicos): Record<string, Manipulad
     const texto = (await lerCampos(req)).texto('texto');
     const cfg = p.dados.config();
     const rotas = p.dados.rotasDe(cfg);
-    if (!rotas.length) return responderJSON(res, 400, { erro: 'Conecte uma IA primeiro.' });
+    if (!rotas.length) return responderJSON(res, 400, { erro: SEM_IA });
     const teto = p.dados.tetoDoDia(cfg);
     if (teto) return responderJSON(res, 400, { erro: teto });
     try {
-      const r = await melhorarPedido({ texto, rotas });
+      const r = await melhorarPedido({ texto, rotas }, { limiteMs: p.limiteMs });
       p.dados.somarGasto({ entrada: r.uso.entrada, saida: r.uso.saida, custo: r.uso.custo });
       responderJSON(res, 200, { melhorado: r.melhorado, faltava: r.faltava, perguntas: r.perguntas, uso: r.uso, provedor: r.provedor });
     } catch (e) {
-      responderJSON(res, 400, { erro: (e as Error).message });
+      // só rotas sem chave, e nenhuma atende: o que falta é conectar uma IA
+      const semChave = !rotas.some((r) => r.chave);
+      responderJSON(res, 400, { erro: semChave && (e as ErroDeProvedor).rede ? SEM_IA : (e as Error).message });
     }
   }
 

@@ -1,8 +1,10 @@
 // O melhorador de pedido: antes de mandar, a pessoa pode ver o pedido reescrito mais claro
 // e completo, o que foi acrescentado e até três perguntas curtas. Uma chamada sem
 // ferramentas por rota, fora de qualquer conversa.
+import { provedorComoServico } from '../provedores/erros.ts';
 import { custoEstimado } from '../provedores/modelos.ts';
 import { rodada } from '../provedores/rodada.ts';
+import { erroDeRedeLegivel } from '../rede.ts';
 import type { Relogio } from '../relogio.ts';
 import { inicio } from '../texto.ts';
 import type { Rota, Uso } from '../tipos.ts';
@@ -60,16 +62,24 @@ function sistemaCom(negocio: string | null | undefined): string {
   return negocio ? `${SISTEMA}\n\nO que já se sabe do negócio:\n${negocio}` : SISTEMA;
 }
 
+/** Prazo de cada rota: a pessoa espera olhando o botão; um provedor calado não a prende. */
+export const LIMITE_DO_MELHORADOR_MS = 45_000;
+
+export type OpcoesDoMelhorador = { relogio?: Relogio; limiteMs?: number };
+
 /** Tenta as rotas em ordem; para na primeira falha que não deixa trocar de provedor. */
-export async function melhorarPedido(p: PedidoAoMelhorador, opcoes: { relogio?: Relogio } = {}): Promise<PedidoMelhorado> {
+export async function melhorarPedido(p: PedidoAoMelhorador, opcoes: OpcoesDoMelhorador = {}): Promise<PedidoMelhorado> {
   const texto = String(p.texto ?? '');
+  const limiteMs = opcoes.limiteMs ?? LIMITE_DO_MELHORADOR_MS;
   let guardado: unknown = null;
   for (const rota of p.rotas ?? []) {
     let recebido = '';
+    const sinal = AbortSignal.timeout(limiteMs);
     try {
       const r = await rodada({
         provedor: rota.provedor, chave: rota.chave, modelo: rota.modelo, base: rota.base,
         esforco: 'rapido', sistema: sistemaCom(p.negocio), ferramentas: [], tentativas: 1, relogio: opcoes.relogio,
+        sinal, desistirSemInternet: true,
         historico: [{ papel: 'eu', texto: `Pedido original:\n"""${inicio(texto, MAX_PEDIDO)}"""` }],
         aoTexto: (t) => void (recebido += t),
       });
@@ -85,7 +95,8 @@ export async function melhorarPedido(p: PedidoAoMelhorador, opcoes: { relogio?: 
         provedor: rota.provedor,
       };
     } catch (e) {
-      guardado = e;
+      // o prazo sai da rodada como o erro do sinal, em inglês
+      guardado = e === sinal.reason ? erroDeRedeLegivel(e, provedorComoServico(rota.provedor, limiteMs)) : e;
       const status = (e as { status?: number }).status;
       if (status != null && !TROCAVEL.has(status)) break;
     }

@@ -1,5 +1,6 @@
 // Erros de provedor legíveis pela pessoa, com os campos em que quem chama decide
 // (status, as palavras do provedor, a espera pedida) e a régua de falha de rede.
+import type { ServicoDeFora } from '../rede.ts';
 import { inicio } from '../texto.ts';
 import { provedorDe } from './tabela.ts';
 
@@ -81,12 +82,26 @@ export function erroDeRede(e: unknown, sinal?: AbortSignal): boolean {
   return REDE.some((pedaco) => texto.includes(pedaco));
 }
 
-/** Tira a chave da rota do texto de um erro, caso o provedor a repita na resposta. */
-export function semAChave(erro: Error & ErroDeProvedor, chave: string | null): ErroDeProvedor {
+/**
+ * Tira a chave da rota do texto de um erro, caso o provedor a repita na resposta. Faz um
+ * erro novo com os mesmos campos e a mesma causa: o texto de um erro pego pode ser só de
+ * leitura (o do prazo estourado é).
+ */
+export function semAChave<E extends Error>(erro: E, chave: string | null): E {
   const segredos = [chave ?? '', ...(chave ?? '').split('|').map((s) => s.trim())].filter((s) => s.length >= 4);
-  if (!segredos.length) return erro;
   const limpar = (t: string) => segredos.reduce((acc, s) => acc.replaceAll(s, '[chave]'), t);
-  erro.message = limpar(erro.message);
-  if (erro.detalhe) erro.detalhe = limpar(erro.detalhe);
-  return erro;
+  const campos = erro as Error & ErroDeProvedor;
+  if (!segredos.some((s) => `${campos.message} ${campos.detalhe ?? ''}`.includes(s))) return erro;
+  const limpo = Object.assign(new Error(limpar(campos.message), { cause: erro.cause }), erro, campos.detalhe ? { detalhe: limpar(campos.detalhe) } : {});
+  if (limpo.name !== erro.name) Object.defineProperty(limpo, 'name', { value: erro.name, configurable: true, writable: true });
+  return limpo as unknown as E;
+}
+
+// o nome vai depois de "com" nas frases de rede: "com a Groq", "com o OpenRouter"
+const MASCULINOS = new Set(['gemini', 'openrouter', 'ollama']);
+
+/** O provedor como serviço de fora, para a frase de uma falha de rede. */
+export function provedorComoServico(provedor: string, limiteMs?: number): ServicoDeFora {
+  const artigo = MASCULINOS.has(provedor) ? 'o' : 'a';
+  return { nome: `${artigo} ${nomeDoProvedor(provedor)}`, local: Boolean(provedorDe(provedor)?.local), limiteMs };
 }

@@ -4,7 +4,8 @@ import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
 import type { DefinicaoDeFerramenta, MensagemDoHistorico, ResultadoDaRodada } from '../tipos.ts';
 import { ultimaDaPessoa } from '../tipos.ts';
 import { rodadaAnthropic } from './anthropic.ts';
-import { erroDeProvedor, erroDeRede, semAChave } from './erros.ts';
+import { erroDeRedeLegivel, falhaDeRede, type FalhaDeRede } from '../rede.ts';
+import { erroDeProvedor, erroDeRede, provedorComoServico, semAChave, type ErroDeProvedor } from './erros.ts';
 import { rodadaOpenAI, type Escrevendo } from './openai.ts';
 import { provedorDe, type Provedor } from './tabela.ts';
 
@@ -25,6 +26,11 @@ export type ArgumentosDaRodada = {
   tentativas?: number;
   tetoSaida?: number;
   jsonSaida?: boolean;
+  /**
+   * Sem internet (o nome do provedor nem resolve, ou a conexão é recusada), joga na hora em
+   * vez de esperar e repetir: para quem tem a pessoa esperando a resposta na frente.
+   */
+  desistirSemInternet?: boolean;
   relogio?: Relogio;
 };
 
@@ -40,6 +46,7 @@ export const COTA_DIARIA = /per.?day|daily|free-models-per-day|RPD|TPD|requests 
 const ESPERA_429 = [5000, 15000, 30000, 60000];
 const ESPERA_REDE = [1500, 5000, 12000, 25000];
 const ESPERA_MAXIMA = 65000;
+const SEM_INTERNET = new Set<FalhaDeRede | null>(['semInternet', 'recusada']);
 
 export async function rodada(a: ArgumentosDaRodada): Promise<ResultadoDaRodada> {
   const linha = provedorDe(a.provedor);
@@ -66,7 +73,10 @@ export async function rodada(a: ArgumentosDaRodada): Promise<ResultadoDaRodada> 
     } catch (bruto) {
       if (a.sinal?.aborted) throw a.sinal.reason;
       if (!(bruto instanceof Error)) throw bruto;
-      const e = semAChave(bruto, a.chave);
+      const limpo = semAChave(bruto as ErroDeProvedor, a.chave);
+      const rede = erroDeRede(limpo, a.sinal);
+      // a falha de rede sai com a frase para a pessoa; a do cliente HTTP fica como causa
+      const e: ErroDeProvedor = rede ? (erroDeRedeLegivel(limpo, provedorComoServico(a.provedor)) ?? limpo) : limpo;
       const palavras = `${e.message ?? ''} ${e.detalhe ?? ''}`;
 
       if ((e.status === 500 || e.status === 400) && ATRAPALHOU_FERRAMENTA.test(palavras) && atrapalhos < 2) {
@@ -84,13 +94,13 @@ export async function rodada(a: ArgumentosDaRodada): Promise<ResultadoDaRodada> 
         avisar(`${a.modelo} não enxerga imagem: sigo sem o print (os erros do console continuam valendo).`);
         continue;
       }
-      const rede = erroDeRede(e, a.sinal);
       if (rede) {
         e.rede = true;
         if (entregouTexto) avisar('A conexão caiu no meio da resposta; recomeçando.');
         entregouTexto = false;
       }
-      const limite = rede ? (linha.local ? 0 : Math.max(2, tentativas)) : e.status === 429 ? (tentativas > 0 ? 4 : 0) : tentativas;
+      const naHora = linha.local || (a.desistirSemInternet && SEM_INTERNET.has(falhaDeRede(limpo)));
+      const limite = rede ? (naHora ? 0 : Math.max(2, tentativas)) : e.status === 429 ? (tentativas > 0 ? 4 : 0) : tentativas;
       if ((!PASSAGEIRO.has(e.status ?? 0) && !rede) || i >= limite || a.sinal?.aborted) throw e;
       if (e.status === 429 && COTA_DIARIA.test(e.detalhe ?? e.message)) throw e;
 

@@ -2,6 +2,7 @@
 // Nunca seguem redirecionamento: a chave iria junto para o endereço que o redirecionamento
 // apontasse. A chave nunca entra num texto de erro, nem quando o serviço a repete.
 import { basesDeTeste } from '../bases.ts';
+import { erroDeRedeLegivel } from '../rede.ts';
 
 export const BASES_DE_TESTE = basesDeTeste();
 
@@ -10,6 +11,8 @@ export type Pedido = {
   cabecalhos?: Record<string, string>;
   corpo?: string | Uint8Array;
   limiteMs: number;
+  /** Para a frase de uma falha de rede: "a Netlify", "o Mercado Pago". */
+  servico: string;
 };
 
 export type Resposta = { status: number; ok: boolean; texto: string; dados: unknown };
@@ -22,15 +25,19 @@ const VISIVEL = /^[\x21-\x7e]+$/;
 
 export async function pedirComChave(url: string, chave: string, pedido: Pedido): Promise<Resposta> {
   const limpa = chaveLimpa(chave);
-  const resp = await fetch(url, {
-    method: pedido.metodo ?? 'GET',
-    headers: { authorization: `Bearer ${limpa}`, ...pedido.cabecalhos },
-    body: pedido.corpo as BodyInit | undefined,
-    redirect: 'manual',
-    signal: AbortSignal.timeout(pedido.limiteMs),
-  });
-  const texto = (await resp.text()).replaceAll(limpa, '[chave]');
-  return { status: resp.status, ok: resp.status >= 200 && resp.status < 300, texto, dados: comoJSON(texto) };
+  try {
+    const resp = await fetch(url, {
+      method: pedido.metodo ?? 'GET',
+      headers: { authorization: `Bearer ${limpa}`, ...pedido.cabecalhos },
+      body: pedido.corpo as BodyInit | undefined,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(pedido.limiteMs),
+    });
+    const texto = (await resp.text()).replaceAll(limpa, '[chave]');
+    return { status: resp.status, ok: resp.status >= 200 && resp.status < 300, texto, dados: comoJSON(texto) };
+  } catch (e) {
+    throw erroDeRedeLegivel(e, { nome: pedido.servico, limiteMs: pedido.limiteMs }) ?? e;
+  }
 }
 
 /** O registro do JSON, ou {} quando a resposta não é um objeto. */

@@ -22,6 +22,7 @@ export async function mp(token: string, caminho: string, op: OpDoMercadoPago = {
     cabecalhos: { 'content-type': 'application/json' },
     corpo: op.corpo,
     limiteMs: op.limiteMs ?? LIMITE_MS,
+    servico: 'o Mercado Pago',
   });
   const dados = registro(r.dados);
   if (r.ok) return dados;
@@ -41,8 +42,8 @@ export async function criarLinkMercadoPago({ token, titulo, preco, base }: Pedid
   };
 }
 
-export async function conferirMercadoPago(token: string, base?: string): Promise<ConferenciaDaChave> {
-  const usuario = await mp(token, '/users/me', { base });
+export async function conferirMercadoPago(token: string, base?: string, limiteMs?: number): Promise<ConferenciaDaChave> {
+  const usuario = await mp(token, '/users/me', { base, limiteMs });
   return { conta: texto(usuario.email) || texto(usuario.nickname) || 'conta Mercado Pago', teste: ehDeTeste(token) };
 }
 

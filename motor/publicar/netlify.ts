@@ -30,6 +30,7 @@ export type ArgumentosDaPublicacao = {
   nome?: string | null;
   aoPasso?: (texto: string) => void;
   base?: string;
+  limiteMs?: number;
   relogio?: Relogio;
 };
 
@@ -52,6 +53,7 @@ export async function netlify(token: string, caminho: string, op: OpDaNetlify = 
     cabecalhos: op.cabecalhos,
     corpo: op.corpo,
     limiteMs: op.limiteMs ?? LIMITE_MS,
+    servico: 'a Netlify',
   });
   if (!r.ok) throw erroDeServico(erroDaNetlify(r.status, mensagemDaNetlify(r.dados, r.texto)), { status: r.status });
   return r.dados;
@@ -73,7 +75,7 @@ export function slug(nome: string | null | undefined): string {
 
 export async function publicarNetlify(a: ArgumentosDaPublicacao): Promise<Publicacao> {
   const { zip, arquivos } = zipDaPasta(a.pasta);
-  const op = { base: a.base };
+  const op = { base: a.base, limiteMs: a.limiteMs };
   const relogio = a.relogio ?? RELOGIO_REAL;
   let site = a.siteId ? await siteExistente(a.token, String(a.siteId), op) : null;
   if (!site) {
@@ -107,8 +109,8 @@ export async function publicarNetlify(a: ArgumentosDaPublicacao): Promise<Public
   };
 }
 
-export async function conferirNetlify(token: string, base?: string): Promise<{ conta: string }> {
-  const usuario = registro(await netlify(token, '/user', { base }));
+export async function conferirNetlify(token: string, base?: string, limiteMs?: number): Promise<{ conta: string }> {
+  const usuario = registro(await netlify(token, '/user', { base, limiteMs }));
   return { conta: texto(usuario.email) || texto(usuario.full_name) || 'conta Netlify' };
 }
 

@@ -21,6 +21,7 @@ export async function stripe(token: string, caminho: string, campos?: Record<str
       ? { metodo: 'POST', cabecalhos: { 'content-type': 'application/x-www-form-urlencoded' }, corpo: new URLSearchParams(campos).toString() }
       : { metodo: 'GET' }),
     limiteMs: op.limiteMs ?? LIMITE_MS,
+    servico: 'a Stripe',
   });
   const dados = registro(r.dados);
   if (r.ok) return dados;
@@ -52,8 +53,8 @@ export async function criarLinkStripe({ token, titulo, preco, base }: PedidoDeLi
   return { link: exigirTexto(link, 'url', 'A Stripe'), valor: centavos / 100, id: exigirTexto(link, 'id', 'A Stripe') };
 }
 
-export async function conferirStripe(token: string, base?: string): Promise<ConferenciaDaChave> {
-  const conta = await stripe(token, '/account', undefined, { base });
+export async function conferirStripe(token: string, base?: string, limiteMs?: number): Promise<ConferenciaDaChave> {
+  const conta = await stripe(token, '/account', undefined, { base, limiteMs });
   return {
     conta: texto(conta.email) || texto(registro(conta.business_profile).name) || texto(conta.id),
     teste: String(token ?? '').trim().startsWith(PREFIXO_DE_TESTE_STRIPE),

@@ -1,7 +1,8 @@
 // A voz da pessoa vira texto num serviço de um provedor que ela já conectou para a IA:
 // Groq, depois OpenAI, depois Gemini, cada um só quando o cofre tem a chave dele.
 import { chaveGuardada, type Cofre } from '../cofre/index.ts';
-import { erroDeRede, nomeDoProvedor, semAChave } from '../provedores/erros.ts';
+import { nomeDoProvedor, provedorComoServico, semAChave } from '../provedores/erros.ts';
+import { erroDeRedeLegivel } from '../rede.ts';
 import { PROVEDORES } from '../provedores/tabela.ts';
 
 const SERVICOS = ['groq', 'openai', 'gemini'] as const;
@@ -59,6 +60,8 @@ export async function transcrever(p: PedidoDeTranscricao, opcoes: OpcoesDaVoz = 
       ultima = e as Error;
     }
   }
+  // sem rede não é áudio que ninguém entendeu: a página mostra e para de ouvir
+  if ((ultima as { rede?: boolean } | null)?.rede) throw ultima;
   throw new Error(ultima ? `${NAO_ENTENDI}: ${ultima.message}` : NAO_ENTENDI + SO_SILENCIO);
 }
 
@@ -125,19 +128,14 @@ async function perguntar(id: Servico, p: PedidoDeTranscricao, tipo: string, opco
     const corpo = registro(comoJSON(await resp.text()));
     if (!resp.ok) {
       const dito = registro(corpo.error).message;
-      throw new Error(typeof dito === 'string' && dito.trim() ? dito : `respondeu ${resp.status}`);
+      // com o status, o que o serviço disse nunca passa por falha de rede
+      throw Object.assign(new Error(typeof dito === 'string' && dito.trim() ? dito : `respondeu ${resp.status}`), { status: resp.status });
     }
     return c.lerTexto(corpo).trim();
   } catch (e) {
-    throw semAChave(comoErroDoServico(e, nome, limiteMs), chave);
+    const erro = e instanceof Error ? e : new Error(String(e));
+    throw semAChave(erroDeRedeLegivel(erro, provedorComoServico(id, limiteMs)) ?? erro, chave);
   }
-}
-
-function comoErroDoServico(e: unknown, nome: string, limiteMs: number): Error {
-  const erro = e instanceof Error ? e : new Error(String(e));
-  if (erro.name === 'TimeoutError') return new Error(`${nome} não respondeu em ${Math.ceil(limiteMs / 1000)} s.`);
-  if (erroDeRede(erro)) return new Error(`Não deu pra falar com ${nome} (sem internet?).`);
-  return erro;
 }
 
 function comoJSON(texto: string): unknown {

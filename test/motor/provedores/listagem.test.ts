@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { listarModelos } from '../../../motor/provedores/listagem.ts';
+import { falhaDe } from '../../apoio/falha.ts';
 import { criarProvedorFalso, listagemAnthropic, listagemOpenAI, respostaDeTexto, type PedidoRecebido, type Resposta, type ServidorFalso } from '../../apoio/provedorFalso.ts';
+import { redeRuim, SEM_NOME, type RedeRuim } from '../../apoio/redeRuim.ts';
 
 let falso: ServidorFalso;
 before(async () => (falso = await criarProvedorFalso()));
@@ -190,5 +192,30 @@ describe('dialeto compatível com a OpenAI', () => {
 
   test('provedor que não está na tabela', async () => {
     await assert.rejects(listarModelos('toString', 'k'), /^Error: Provedor desconhecido: toString$/);
+  });
+});
+
+describe('rede ruim: a frase da falha, sem a chave, e o prazo vale para a listagem inteira', () => {
+  let rede: RedeRuim;
+  before(async () => (rede = await redeRuim()));
+  after(() => rede.fechar());
+
+  const CASOS = [
+    { nome: 'sem internet (o nome não resolve)', base: () => SEM_NOME, frase: 'Não consegui falar com a Groq: parece que o computador está sem internet. Confira a conexão e tente de novo.' },
+    { nome: 'conexão cortada', base: () => rede.cortador, frase: 'A conexão com a Groq caiu no meio do caminho. Confira a internet e tente de novo.' },
+    { nome: 'provedor calado', base: () => rede.calado, frase: 'A Groq não respondeu em 1 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.' },
+  ];
+  for (const caso of CASOS) {
+    test(caso.nome, async () => {
+      const e = await falhaDe(listarModelos('groq', 'gsk_segredo', { base: caso.base(), limiteMs: 400 }));
+      assert.equal(e.message, caso.frase);
+      assert.equal((e as { rede?: boolean }).rede, true);
+    });
+  }
+
+  test('listagem que responde e teste da chave que se cala: o mesmo prazo acaba com os dois', async () => {
+    falso.roteirizar(listagemOpenAI([{ id: 'moonshotai/kimi-k3' }]), () => new Promise<Resposta>(() => {}));
+    const e = await falhaDe(listarModelos('nvidia', 'nvapi-k', { base: falso.base, limiteMs: 400 }));
+    assert.equal(e.message, 'A NVIDIA não respondeu em 1 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.');
   });
 });

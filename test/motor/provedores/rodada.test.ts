@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { erroDeRede, erroLegivel } from '../../../motor/provedores/erros.ts';
 import { rodada, SEM_VISAO, type ArgumentosDaRodada } from '../../../motor/provedores/rodada.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
+import { falhaDe } from '../../apoio/falha.ts';
 import { criarProvedorFalso, oa, respostaDeTexto, type Resposta, type ServidorFalso } from '../../apoio/provedorFalso.ts';
+import { SEM_NOME } from '../../apoio/redeRuim.ts';
 import { relogioDeTeste, type RelogioDeTeste } from '../../apoio/relogio.ts';
 
 let falso: ServidorFalso;
@@ -192,14 +194,36 @@ describe('rede', () => {
 
   test('porta fechada de provedor remoto com tentativas 0: duas repetições, 1/2 e 2/2, e rede true', async () => {
     const r = preparar({ tentativas: 0, base: await portaFechada() });
-    await assert.rejects(rodada(r.a), (e: any) => e.rede === true && e.status === undefined);
+    await assert.rejects(rodada(r.a), (e: any) => e.rede === true && e.status === undefined && /^Não consegui falar com a Groq: a conexão foi recusada\./.test(e.message));
     assert.deepEqual(r.avisos, ['A conexão com Groq caiu. Tentando de novo em 2 s… (1/2)', 'A conexão com Groq caiu. Tentando de novo em 5 s… (2/2)']);
     assert.deepEqual(r.relogio.esperas, [1500, 5000]);
   });
 
+  const CASOS_DE_PRESSA = [
+    { nome: 'sem internet', base: () => SEM_NOME, frase: 'Não consegui falar com a Groq: parece que o computador está sem internet. Confira a conexão e tente de novo.' },
+    { nome: 'conexão recusada', base: portaFechada, frase: /^Não consegui falar com a Groq: a conexão foi recusada\./ },
+  ];
+  for (const caso of CASOS_DE_PRESSA) {
+    test(`${caso.nome}, para quem tem pressa: jogado na hora, com a frase e rede true`, async () => {
+      const r = preparar({ tentativas: 1, base: await caso.base() });
+      const e: any = await falhaDe(rodada({ ...r.a, desistirSemInternet: true }));
+      assert.equal(e.rede, true);
+      if (typeof caso.frase === 'string') assert.equal(e.message, caso.frase);
+      else assert.match(e.message, caso.frase);
+      assert.deepEqual(r.avisos, []);
+    });
+  }
+
+  test('conexão cortada, mesmo para quem tem pressa, ainda se repete', async () => {
+    const r = preparar({ tentativas: 1 });
+    falso.roteirizar({ derrubar: true }, respostaDeTexto('voltou'));
+    assert.equal((await rodada({ ...r.a, desistirSemInternet: true })).texto, 'voltou');
+    assert.deepEqual(r.relogio.esperas, [1500]);
+  });
+
   test('Ollama fora do ar: jogado na hora com rede true e sem aviso', async () => {
     const r = preparar({ provedor: 'ollama', chave: null, base: await portaFechada() });
-    await assert.rejects(rodada(r.a), (e: any) => e.rede === true);
+    await assert.rejects(rodada(r.a), (e: any) => e.rede === true && e.message === 'Não consegui falar com o Ollama (no seu PC): ele não está aberto neste computador. Abra e tente de novo.');
     assert.deepEqual(r.avisos, []);
   });
 

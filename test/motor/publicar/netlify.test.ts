@@ -239,7 +239,8 @@ test('serviço que não responde no prazo: falha da plataforma, uma tentativa s�
   // O prazo precisa deixar o pedido chegar ao servidor mesmo numa máquina carregada: com 50 ms
   // ele às vezes vencia antes da conexão, e o teste contava zero pedidos em vez de um.
   const e = await falhaDe(netlify('nfp_abc', '/user', { base: parado.base, limiteMs: 1500 }));
-  assert.equal(e.name, 'TimeoutError');
+  assert.equal(e.message, 'A Netlify não respondeu em 2 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.');
+  assert.equal((e.cause as Error).name, 'TimeoutError');
   assert.equal(parado.pedidos.length, 1);
 });
 

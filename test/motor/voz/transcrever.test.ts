@@ -134,7 +134,7 @@ describe('transcrever', () => {
           return { sse: [{ segurar: presa }] };
         }, 'audio/webm', 300),
       );
-      assert.equal(erro.message, 'Não consegui entender o áudio: Google Gemini não respondeu em 1 s.');
+      assert.equal(erro.message, 'O Google Gemini não respondeu em 1 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.');
       assert.deepEqual(servicos(), ['groq', 'gemini']);
       assert.ok(Date.now() - comeco < 20_000);
       const texto = await ouvir({ groq: 'gsk_1', openai: 'sk-2' }, async (p) => (p.caminho === CAMINHOS.groq ? (await presa, whisper('tarde')) : whisper('a tempo')), 'audio/webm', 300);
@@ -148,7 +148,7 @@ describe('transcrever', () => {
     const fechado = await criarServidorFalso();
     await fechado.fechar();
     const erro = await falhaDe(transcrever({ audio: AUDIO, cofre: cofreCom({ openai: 'sk-2' }) }, { bases: basesEm(fechado.base) }));
-    assert.equal(erro.message, 'Não consegui entender o áudio: Não deu pra falar com OpenAI (GPT) (sem internet?).');
+    assert.equal(erro.message, 'Não consegui falar com a OpenAI (GPT): a conexão foi recusada. Parece que o computador está sem internet, ou um antivírus ou firewall está bloqueando. Confira a conexão e tente de novo.');
   });
 
   const ANTES_DE_PERGUNTAR = [
