@@ -1,6 +1,5 @@
 // Quanto custa abrir o app quando ele já está aberto: o segundo início só avisa o primeiro
-// (que traz a janela para a frente) e sai. Medido contra um processo vazio com o mesmo
-// carregador (tsx), alternados, numa tela virtual própria; o que passa do vazio é do app.
+// (que traz a janela para a frente) e sai. Medido contra um node vazio, alternados, numa tela virtual própria; o que passa do vazio é do app.
 //   npx tsx bench/segundoInicio.ts [rodadas]
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { construido } from '../test/apoio/construido.ts';
 import { enderecoDoKilu } from '../test/apoio/processos.ts';
 import { abrirTela } from '../test/apoio/tela.ts';
 import { medianaDe } from './apoio/tempo.ts';
@@ -28,7 +28,7 @@ const envDoApp = (dados: string): NodeJS.ProcessEnv => ({
   KILU_DADOS: dados,
   KILU_TOKEN: 'b'.repeat(48),
 });
-const APP = ['--import', 'tsx', 'desktop/index.ts'];
+const APP = [construido('janela')];
 
 async function duracao(argumentos: string[], env?: NodeJS.ProcessEnv): Promise<number> {
   const inicio = performance.now();
@@ -41,7 +41,7 @@ const primeiro = spawn(process.execPath, APP, { cwd: RAIZ, stdio: ['ignore', 'pi
 await enderecoDoKilu(primeiro);
 while (!existsSync(join(appdata, 'Kilu', 'janela', 'instancia.sock'))) await new Promise((ok) => setTimeout(ok, 50));
 
-const vazio = () => duracao(['--import', 'tsx', '-e', '0']);
+const vazio = () => duracao(['-e', '0']);
 const segundo = (i: number) => duracao(APP, envDoApp(join(raiz, `dados-${i}`)));
 
 await vazio();

@@ -1,11 +1,10 @@
-// O lançador (npm run abrir): usa o servidor que já está no ar, ou inicia um em segundo plano
+// O lançador (npm run abrir, por desktop/abrir.ts): usa o servidor que já está no ar, ou inicia um em segundo plano
 // que sobrevive ao lançador, e abre a página num navegador da família Chromium em modo
 // aplicativo. O endereço salvo chega à linha de comando do navegador: só vale um endereço
 // exato deste servidor, e a sondagem não segue redirecionamento nem lê mais que 64 KB.
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { ambienteDoFilho } from '../motor/filhos.ts';
 import { acharNavegador } from '../motor/preview/navegador.ts';
 import { RAIZ } from '../motor/raiz.ts';
@@ -90,7 +89,7 @@ export async function lancar(o: OpcoesDoLancador = {}): Promise<Lancamento> {
   let iniciouServidor = false;
   const prazo = o.prazoDaSondagemMs ?? PRAZO_DA_SONDAGEM_MS;
   if (!endereco || !(await vivo(endereco, prazo))) {
-    soltar(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], { cwd: raiz, env: ambienteDoFilho(env) });
+    soltar(process.execPath, [join(raiz, 'construido', 'servidor.mjs')], { cwd: raiz, env: ambienteDoFilho(env) });
     iniciouServidor = true;
     for (let i = 0; i < ESPERAS; i++) {
       await relogio.esperar(PAUSA_MS);
@@ -111,5 +110,3 @@ export async function lancar(o: OpcoesDoLancador = {}): Promise<Lancamento> {
   }
   return { endereco, iniciouServidor, navegador };
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await lancar();

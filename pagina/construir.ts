@@ -47,15 +47,18 @@ export const OPCOES: BuildOptions = {
   plugins: [markdownDaPagina],
 };
 
-async function montar(entrada: string, saida: string): Promise<void> {
-  const { outputFiles } = await build({ ...OPCOES, entryPoints: [join(RAIZ, entrada)], outfile: join(RAIZ, saida) });
+/** Monta um script e devolve os arquivos de que ele é feito (relativos à raiz). */
+async function montar(entrada: string, saida: string): Promise<string[]> {
+  const { outputFiles, metafile } = await build({ ...OPCOES, metafile: true, entryPoints: [join(RAIZ, entrada)], outfile: join(RAIZ, saida) });
   const novo = outputFiles![0].contents;
   const antigo = await readFile(join(RAIZ, saida)).catch(() => null);
   if (!antigo || !antigo.equals(novo)) await gravarAtomico(join(RAIZ, saida), novo);
+  return Object.keys(metafile!.inputs);
 }
 
-export async function construir(): Promise<void> {
-  await Promise.all(PACOTES.map((p) => montar(p.entrada, p.saida)));
+/** Monta os três scripts; devolve os arquivos de que eles são feitos. */
+export async function construir(): Promise<string[]> {
+  return (await Promise.all(PACOTES.map((p) => montar(p.entrada, p.saida)))).flat();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

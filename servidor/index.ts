@@ -1,10 +1,9 @@
 // O servidor local do Kilu: escuta só em 127.0.0.1 e carrega a página, as prévias e a API.
-// Rodado direto (npm start), sobe sozinho; o app de desktop chama `iniciar`.
+// Sozinho ele sobe por servidor/principal.ts (npm start); o app de desktop chama `iniciar`.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { gravarAtomicoSync, lerJSONSync } from '../motor/arquivos.ts';
 import { criarCofre, type Cofre } from '../motor/cofre/index.ts';
 import { pararTodos } from '../motor/ferramentas/index.ts';
@@ -110,5 +109,3 @@ export function iniciar(opcoes: OpcoesDeInicio = {}): Server {
   }
   return servidor;
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) iniciar();

@@ -39,6 +39,7 @@ import { acharNavegador, FORA_DA_REDE } from '../../motor/preview/navegador.ts';
 import { PROVEDORES } from '../../motor/provedores/index.ts';
 import { construir, OPCOES, RAIZ } from '../../pagina/construir.ts';
 import { criarApi, type Api } from '../../pagina/app/pedidos.ts';
+import { construido } from './construido.ts';
 import { encherPastaDeDados, type OpcoesDaPasta, type PastaCheia } from './pastaDeDados.ts';
 import { portaParaOServidor } from './processos.ts';
 import { criarProvedorFalso, type PedidoRecebido, type ServidorFalso } from './provedorFalso.ts';
@@ -171,7 +172,7 @@ type Filho = { processo: ChildProcess; endereco: string; saida: () => string };
 
 async function subirFilho(env: Record<string, string>, dados: string): Promise<Filho> {
   await writeFile(join(dados, 'endereco.txt'), '').catch(() => {});
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], {
+  const processo = spawn(process.execPath, [construido('servidor')], {
     cwd: RAIZ,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

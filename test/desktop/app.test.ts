@@ -13,6 +13,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { cifradorLocal, criarCofre } from '../../motor/cofre/index.ts';
 import { acharNavegador } from '../../motor/preview/index.ts';
+import { construido } from '../apoio/construido.ts';
 import { enderecoDoKilu, esperarValor, membrosDoGrupo, pidsComArgumento, vivo } from '../apoio/processos.ts';
 import { criarProvedorFalso, respostaDeChamadas, respostaDeTexto, type ServidorFalso } from '../apoio/provedorFalso.ts';
 import { abrirTela, fotografar, geometria, janelaAtiva, janelasDoProcesso, minimizar, nomeDaJanela, teclar, temTela, variacao, type Tela } from '../apoio/tela.ts';
@@ -42,7 +43,7 @@ async function novasPastas(): Promise<Pastas> {
 }
 
 function abrirApp(pastas: Pastas, env: NodeJS.ProcessEnv = {}): App {
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'desktop/index.ts'], {
+  const processo = spawn(process.execPath, [construido('janela')], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

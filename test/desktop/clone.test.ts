@@ -1,10 +1,11 @@
 // Numa cópia limpa do repositório (só os arquivos versionados, sem os pacotes da página em
-// app/): `npm run janela` e `npm run abrir` montam a página antes de subir; e, com a janela
-// de verdade, o que a página guardou no navegador sobrevive a fechar e abrir o app.
+// app/ nem o build): `npm run janela` e `npm run abrir` montam antes de subir; `npm start`
+// monta só quando uma fonte mudou e roda o node puro sobre o build; e, com a janela de
+// verdade, o que a página guardou no navegador sobrevive a fechar e abrir o app.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { appendFile, copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -81,6 +82,40 @@ describe('cópia limpa', () => {
     }
   });
 
+  test('npm start monta só quando uma fonte mudou, e o servidor é o node puro sobre o build', async () => {
+    const pastas = await mkdtemp(join(tmpdir(), 'kilu-copia-dados-'));
+    const dados = join(pastas, 'dados');
+    const iniciar = async () => {
+      const s = rodar('npm', ['start'], { HOME: pastas, KILU_DADOS: dados, KILU_PORTA: String(await portaParaOServidor()) });
+      let saida = '';
+      s.processo.stdout!.on('data', (p) => (saida += p));
+      await s.endereco;
+      return { ...s, saida: () => saida };
+    };
+    execFileSync(process.execPath, ['construir.mjs'], { cwd: copia });
+    const registro = join(copia, 'construido', 'entradas.json');
+    const montadoEm = statSync(registro).mtimeMs;
+    const primeiro = await iniciar();
+    try {
+      assert.equal(statSync(registro).mtimeMs, montadoEm, 'sem mudança, nada é montado de novo');
+      const linhas = pidsComAmbiente('KILU_DADOS', dados).map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean));
+      // o npm e o sh dele, e um node só: nada de tsx nem de outro salto
+      const nodes = linhas.filter((l) => /(^|\/)node$/.test(l[0]));
+      assert.deepEqual(nodes.map((l) => l.slice(1)), [['construido/servidor.mjs']], JSON.stringify(linhas));
+      assert.ok(!JSON.stringify(linhas).includes('tsx'), JSON.stringify(linhas));
+    } finally {
+      await primeiro.parar();
+    }
+    await appendFile(join(copia, 'servidor', 'principal.ts'), "console.log('fonte mudada');\n");
+    const segundo = await iniciar();
+    try {
+      assert.match(segundo.saida(), /fonte mudada/);
+      assert.notEqual(statSync(registro).mtimeMs, montadoEm);
+    } finally {
+      await segundo.parar();
+    }
+  });
+
   test('npm run abrir monta a página, e o servidor que ele deixa no ar a serve', async () => {
     await semPacotes();
     const pastas = await mkdtemp(join(tmpdir(), 'kilu-copia-dados-'));
@@ -103,6 +138,7 @@ describe('o que a página guarda', { skip: temTela || (!acharNavegador() && !pro
   let tela: Tela;
   before(async () => {
     tela = await abrirTela();
+    execFileSync(process.execPath, ['construir.mjs'], { cwd: copia });
   });
   after(async () => {
     await tela.fechar();
@@ -116,7 +152,7 @@ describe('o que a página guarda', { skip: temTela || (!acharNavegador() && !pro
     const env = { HOME: pastas, APPDATA: join(pastas, 'appdata'), KILU_DADOS: join(pastas, 'dados'), DISPLAY: tela.env.DISPLAY };
     const titulos: string[] = [];
     for (let vez = 0; vez < 2; vez++) {
-      const app = rodar(process.execPath, ['--import', 'tsx', 'desktop/index.ts'], env);
+      const app = rodar(process.execPath, ['construido/janela.mjs'], env);
       try {
         await app.endereco;
         // só esta janela está nesta tela: a classe basta para achá-la

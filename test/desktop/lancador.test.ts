@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { lancar, ESPERAS, PAUSA_MS } from '../../desktop/lancador.ts';
 import { acharNavegador } from '../../motor/preview/index.ts';
 import { conectar } from '../../motor/preview/canal.ts';
+import { construido } from '../apoio/construido.ts';
 import { esperarQue, pidsComAmbiente, portaParaOServidor, vivo } from '../apoio/processos.ts';
 import { programasFalsos, type ProgramasFalsos } from '../apoio/programasFalsos.ts';
 
@@ -141,7 +142,7 @@ describe('lançador', () => {
     await mkdir(casa, { recursive: true });
     await falsos.criar('navegador');
     const porta = await portaParaOServidor();
-    await execFileP(process.execPath, ['--import', 'tsx', 'desktop/lancador.ts'], {
+    await execFileP(process.execPath, [construido('abrir')], {
       cwd: RAIZ,
       timeout: 60_000,
       env: { PATH: process.env.PATH, HOME: casa, KILU_DADOS: dados, KILU_PORTA: String(porta), KILU_NAVEGADOR: join(falsos.pasta, 'navegador'), KILU_TOKEN: 'nao-passa' },

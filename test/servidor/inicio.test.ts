@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { construido } from '../apoio/construido.ts';
 import { esperarQue, ocuparPorta, pidsComArgumento, portaParaOServidor } from '../apoio/processos.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -19,7 +20,7 @@ async function subir(env: Record<string, string>, mcpJson?: unknown): Promise<Su
     await mkdir(dados, { recursive: true });
     await writeFile(join(dados, 'mcp.json'), JSON.stringify(mcpJson));
   }
-  const filho = spawn(process.execPath, ['--import', 'tsx', 'servidor/index.ts'], {
+  const filho = spawn(process.execPath, [construido('servidor')], {
     cwd: RAIZ,
     env: { PATH: process.env.PATH, HOME: join(raiz, 'casa'), KILU_DADOS: dados, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
