@@ -5,7 +5,40 @@ import { ICO } from './icones.ts';
 import { cru, html, type Marcacao } from './marcacao.ts';
 
 const TECNICO = /[{}]|fetch failed|ECONN|ENOTFOUND|ETIMEDOUT|EAI_AGAIN|TypeError|ReferenceError|Error:|\bat \S+ \(|\bundefined\b/;
-const HUMANO = /[ãõçáéíóúâêô]|\b(não|nao|você|seu|sua|pra|pro|confira|tente|conecte|precisa|essa|esse|isso|ainda|arquivo|chave|conta|primeiro|página)\b/i;
+
+// Fora as marcas de código, o texto é da pessoa quando tem mais palavras com cara de português
+// do que de inglês: acento, palavra de gramática ou terminação de cada língua. As frases que o
+// servidor escreve ("Pare a conversa antes de desfazer.", "nada rodando") passam sem precisar de
+// uma lista de assuntos; o inglês dos provedores e do navegador fica técnico.
+const ACENTO = /[ãõçáéíóúâêôàü]/;
+const GRAMATICA_PT = new Set(
+  'a o as os um uma uns umas de do da dos das em no na nos nas num numa por pelo pela pra pro para com sem que se e ou não nao mais já só ainda antes depois aqui isso isto esse essa este esta seu sua meu minha você ele ela foi tem nada nenhum nenhuma outro outra'.split(' '),
+);
+const FIM_PT = /(ção|ções|ão|agem|mente|ando|endo|indo|ados?|adas?|idos?|idas?|eu|ou|ais|eis|nhos?|nhas?|lhos?|lhas?)$/;
+const GRAMATICA_EN = new Set(
+  'the of to is was are be been for with from by at this that these it its an and or not has have had does did can cannot could would should will you your please when which there invalid failed error unexpected unknown'.split(' '),
+);
+const FIM_EN = /(ed|ing|tions?|ness|ly|able|ible)$/;
+
+type Lingua = 'pt' | 'en' | null;
+
+function linguaDaPalavra(palavra: string): Lingua {
+  const p = palavra.toLowerCase();
+  if (ACENTO.test(p)) return 'pt';
+  // w, y e k quase só aparecem em português nos nomes próprios (Kilu, Windows)
+  if (GRAMATICA_EN.has(p) || p.includes('th') || FIM_EN.test(p) || (palavra === p && /[wyk]/.test(p))) return 'en';
+  if (GRAMATICA_PT.has(p) || (p.length > 3 && FIM_PT.test(p))) return 'pt';
+  return null;
+}
+
+function emPortugues(texto: string): boolean {
+  let saldo = 0;
+  for (const palavra of texto.match(/\p{L}+/gu) ?? []) {
+    const lingua = linguaDaPalavra(palavra);
+    saldo += lingua === 'pt' ? 1 : lingua === 'en' ? -1 : 0;
+  }
+  return saldo > 0;
+}
 
 export type Acao = 'tentar' | 'ajustes';
 
@@ -57,7 +90,7 @@ export function textoDoErro(mensagem: unknown): string {
 }
 
 export function ehTecnico(texto: string): boolean {
-  return TECNICO.test(texto) || !HUMANO.test(texto);
+  return TECNICO.test(texto) || !emPortugues(texto);
 }
 
 export function erroHumano(mensagem: unknown): ErroHumano {
