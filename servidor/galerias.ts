@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { aplicarMovimento, ESTILOS, movimentoAtual } from '../motor/movimento/index.ts';
 import { ANIMACOES, aplicarTitulo, ESTILOS_TITULO, FONTES, surpresa, textoDoTitulo, tituloAtual } from '../motor/titulo/index.ts';
 import { gerarVariacoes as gerarDoMotor, escolherVariacao } from '../motor/variacoes/index.ts';
-import { guardarVersao, listarVersoes, printDaVersao, voltarVersao } from '../motor/versoes/index.ts';
+import { guardarVersao, listarVersoes, printDaVersao, versaoDoSite, voltarVersao } from '../motor/versoes/index.ts';
 import type { Config, Dados } from './dados.ts';
 import { lerCampos, respostaDoErro, responderBruto, responderJSON, responderVazio } from './frente.ts';
 import { projetoDoPedido } from './projetos.ts';
@@ -111,8 +111,9 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
   }
 
   async function versoes(_req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const lista = await listarVersoes(daBusca(url));
-    responderJSON(res, 200, { versoes: lista.map(({ id, quando, rotulo, temPrint }) => ({ id, quando, rotulo, temPrint })) });
+    const projeto = daBusca(url);
+    const [lista, igual] = [await listarVersoes(projeto), await versaoDoSite(projeto)];
+    responderJSON(res, 200, { versoes: lista.map(({ id, quando, rotulo, temPrint }) => ({ id, quando, rotulo, temPrint, agora: id === igual })) });
   }
 
   async function print(_req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

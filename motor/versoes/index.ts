@@ -86,6 +86,20 @@ export async function listarVersoes(projeto: string): Promise<Versao[]> {
   return (await guardadas(projeto)).map((g) => g.versao);
 }
 
+/** O id da versão igual ao site de agora (a mesma digital), ou null: é essa que a galeria chama de "Agora". */
+export async function versaoDoSite(projeto: string): Promise<string | null> {
+  let site: string;
+  try {
+    site = pastaSemAtalho(projeto, 'site');
+  } catch {
+    return null;
+  }
+  if (!(await existe(site, 'pasta'))) return null;
+  const digital = await digitalDoSite(site);
+  if (!digital) return null;
+  return (await guardadas(projeto)).find((g) => g.versao.digital === digital)?.pasta ?? null;
+}
+
 async function ultimaPrevia(projeto: string): Promise<string | null> {
   const pasta = noProjeto(projeto, '.kilu', 'previas');
   const entradas = await readdir(pasta, { withFileTypes: true }).catch(() => []);

@@ -62,9 +62,9 @@ export function surpresaDoTitulo(r: RespostaDoTitulo, sortear: () => number = Ma
   return { estilo: uma(r.estilos), fonte: uma(r.fontes), animacao: uma(r.animacoes) };
 }
 
-/** "Agora" para a mais nova; as outras pelo dia e a hora de `quando`, como o português do Brasil escreve. */
-export function nomeDaVersao(v: Versao, i: number, fuso?: string): string {
-  if (i === 0) return 'Agora';
+/** "Agora" para a igual ao site de hoje; as outras pelo dia e a hora de `quando`, como o português do Brasil escreve. */
+export function nomeDaVersao(v: Versao, fuso?: string): string {
+  if (v.agora) return 'Agora';
   if (typeof v.quando !== 'number' || !Number.isFinite(v.quando)) return '';
   return new Intl.DateTimeFormat('pt-BR', { timeZone: fuso, day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(v.quando);
 }
@@ -117,13 +117,13 @@ export function htmlMovimento(r: RespostaDoMovimento, ver: string, t: number): M
 
 /** Os cartões das versões; a foto entra depois, no quadro vazio de `data-print`. */
 export function htmlVersoes(versoes: readonly Versao[], fuso?: string): Marcacao {
-  const cartoes = versoes.map((v, i) =>
+  const cartoes = versoes.map((v) =>
     htmlCartao({
       dado: 'data-versao',
       valor: v.id,
-      nome: nomeDaVersao(v, i, fuso),
+      nome: nomeDaVersao(v, fuso),
       desc: v.rotulo,
-      desligado: i === 0,
+      desligado: v.agora === true,
       tela: html`<div class="visTela versao"${v.temPrint && html` data-print="${v.id}"`}></div>`,
     }),
   );

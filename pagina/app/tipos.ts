@@ -107,4 +107,5 @@ export type Combinacao = { estilo: string; fonte: string; animacao: string };
 export type RespostaDoTitulo = { estilos: OpcaoDoTitulo[]; fontes: OpcaoDoTitulo[]; animacoes: OpcaoDoTitulo[]; atual: Combinacao; n: number };
 
 /** Uma linha de GET /api/versoes, a mais nova primeiro. */
-export type Versao = { id: string; quando: number; rotulo: string; temPrint: boolean };
+/** `agora`: a versão é igual ao site de hoje (não há o que voltar nela). */
+export type Versao = { id: string; quando: number; rotulo: string; temPrint: boolean; agora?: boolean };

@@ -195,10 +195,24 @@ describe('versões', () => {
     const r = await s.api(comBusca('/api/versoes', projeto));
     assert.deepEqual(r.json, {
       versoes: [
-        { id: segunda, quando: 1_700_000_001_000, rotulo: 'a segunda', temPrint: true },
-        { id: primeira, quando: 1_700_000_000_000, rotulo: 'a primeira', temPrint: true },
+        { id: segunda, quando: 1_700_000_001_000, rotulo: 'a segunda', temPrint: true, agora: true },
+        { id: primeira, quando: 1_700_000_000_000, rotulo: 'a primeira', temPrint: true, agora: false },
       ],
     });
+  });
+
+  test('GET /api/versoes: "agora" só na versão igual ao site; depois de uma troca de galeria, todas dá pra voltar', async () => {
+    const { projeto: p } = await projetoCom({ 'site/index.html': '<!doctype html><html><body><h1>Doces</h1></body></html>' });
+    const lista = async () => ((await s.api(comBusca('/api/versoes', p))).json as { versoes: { rotulo: string; agora: boolean }[] }).versoes.map((v) => `${v.rotulo}${v.agora ? ' (agora)' : ''}`);
+    await guardarVersao(p, 'o pedido');
+    assert.deepEqual(await lista(), ['o pedido (agora)']);
+    // a versão de antes da animação é a do pedido (o site não mudou): ela é "o de antes"
+    assert.equal((await s.api('/api/movimento', { projeto: p, estilo: 'suave' })).status, 200);
+    assert.deepEqual(await lista(), ['o pedido']);
+    assert.equal((await s.api('/api/titulo', { projeto: p, estilo: 'neon', fonte: 'original', animacao: 'subir' })).status, 200);
+    assert.deepEqual(await lista(), ['antes de trocar o título', 'o pedido']);
+    await guardarVersao(p, 'fim do pedido');
+    assert.deepEqual(await lista(), ['fim do pedido (agora)', 'antes de trocar o título', 'o pedido']);
   });
 
   test('GET /api/versoes/print: a miniatura isolada, com cache de uma hora, pela chave no endereço', async () => {

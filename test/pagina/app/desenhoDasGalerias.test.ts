@@ -81,32 +81,33 @@ test('Surpresa em 5000 tiragens com semente: nunca a primeira linha de uma tabel
   assert.deepEqual(surpresaDoTitulo(TITULO, () => 0.9999999999), { estilo: TITULO.estilos.at(-1)!.id, fonte: TITULO.fontes.at(-1)!.id, animacao: TITULO.animacoes.at(-1)!.id });
 });
 
-const NOMES: { nome: string; versao: Partial<Versao>; i: number; esperado: string }[] = [
-  { nome: 'a mais nova', versao: { quando: 1_700_000_000_000 }, i: 0, esperado: 'Agora' },
-  { nome: 'as outras: dia/mês, hora:minuto em São Paulo', versao: { quando: 1_700_000_000_000 }, i: 1, esperado: '14/11, 19:13' },
-  { nome: 'dois dígitos em tudo', versao: { quando: Date.UTC(2026, 0, 5, 11, 4) }, i: 2, esperado: '05/01, 08:04' },
-  { nome: 'quando que não é número', versao: { quando: 'ontem' as unknown as number }, i: 1, esperado: '' },
-  { nome: 'quando infinito', versao: { quando: Infinity }, i: 1, esperado: '' },
+const NOMES: { nome: string; versao: Partial<Versao>; esperado: string }[] = [
+  { nome: 'a igual ao site de agora', versao: { quando: 1_700_000_000_000, agora: true }, esperado: 'Agora' },
+  { nome: 'as outras: dia/mês, hora:minuto em São Paulo', versao: { quando: 1_700_000_000_000 }, esperado: '14/11, 19:13' },
+  { nome: 'dois dígitos em tudo', versao: { quando: Date.UTC(2026, 0, 5, 11, 4), agora: false }, esperado: '05/01, 08:04' },
+  { nome: 'quando que não é número', versao: { quando: 'ontem' as unknown as number }, esperado: '' },
+  { nome: 'quando infinito', versao: { quando: Infinity }, esperado: '' },
 ];
 
 for (const c of NOMES) {
   test(`nome da versão: ${c.nome}`, () => {
-    assert.equal(nomeDaVersao({ id: 'x', rotulo: '', temPrint: false, quando: 0, ...c.versao }, c.i, 'America/Sao_Paulo'), c.esperado);
+    assert.equal(nomeDaVersao({ id: 'x', rotulo: '', temPrint: false, quando: 0, ...c.versao }, 'America/Sao_Paulo'), c.esperado);
   });
 }
 
-test('versões: a primeira desligada, foto só com temPrint, id e rótulo escapados', () => {
+test('versões: só a igual ao site desligada (a mais nova também se escolhe), foto só com temPrint, id e rótulo escapados', () => {
   const m = String(
     htmlVersoes(
       [
-        { id: 'v3', quando: 3, rotulo: 'antes de voltar', temPrint: true },
-        { id: 'v"2', quando: 2, rotulo: '<b>pedido</b>', temPrint: false },
+        { id: 'v3', quando: 3, rotulo: 'antes de trocar o título', temPrint: true },
+        { id: 'v"2', quando: 2, rotulo: '<b>pedido</b>', temPrint: false, agora: true },
+        { id: 'v1', quando: 1, rotulo: 'primeiro', temPrint: false },
       ],
       'America/Sao_Paulo',
     ),
   );
   const cartoes = [...m.matchAll(/<button class="visOpcao" type="button" data-versao="([^"]*)"( disabled)?>/g)].map((x) => [x[1], !!x[2]]);
-  assert.deepEqual(cartoes, [['v3', true], ['v&quot;2', false]]);
+  assert.deepEqual(cartoes, [['v3', false], ['v&quot;2', true], ['v1', false]]);
   assert.deepEqual([...m.matchAll(/data-print="([^"]*)"/g)].map((x) => x[1]), ['v3']);
   assert.ok(m.includes('&lt;b&gt;pedido&lt;/b&gt;'));
   assert.ok(!m.includes('<img'));

@@ -258,15 +258,13 @@ describe('galerias', () => {
       await writeFile(join(outro, '.kilu', 'previas', `${i}.png`), png(390, 700));
       await guardarVersao(outro, `pedido ${i + 1}`, { agora: () => quando });
     }
-    // uma mudança depois da última versão: voltar guarda o site de agora antes
-    const MEXIDO = '<!doctype html><html><body><h1>mexido</h1></body></html>';
-    await writeFile(join(outro, 'site', 'index.html'), MEXIDO);
     const p = await abrirComPrevia(k, outro, { fuso: 'America/Sao_Paulo' });
     const enderecos = vigiarEnderecos(p);
     await p.click('#btnVersoes');
     await p.waitForSelector('#visuaisVivo [data-versao]');
-    const vista = await caixa(p);
+    let vista = await caixa(p);
     assert.equal(vista.titulo, 'Versões do site');
+    // o site é igual à mais nova: ela é "Agora" e não se escolhe
     assert.deepEqual(vista.cartoes.map((c) => [c.nome, c.desc, c.desligado]), [
       ['Agora', 'pedido 3', true],
       ['05/03, 23:30', 'pedido 2', false],
@@ -277,11 +275,24 @@ describe('galerias', () => {
     assert.deepEqual(fotos.map((f) => f.quadro!.tag), ['IMG', 'IMG', 'IMG']);
     for (const f of fotos) assert.match(f.quadro!.src!, /^blob:/);
     await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-versoes.png'), animations: 'disabled' });
-
-    // a primeira não se escolhe
     const antes = contar(k, '/api/versoes/voltar');
     await p.click('#visuaisVivo [data-versao]:first-child', { force: true });
     assert.equal(contar(k, '/api/versoes/voltar'), antes);
+
+    // uma mudança depois da última versão: nenhuma é "Agora", a mais nova também se escolhe,
+    // e voltar guarda o site de agora antes
+    const MEXIDO = '<!doctype html><html><body><h1>mexido</h1></body></html>';
+    await writeFile(join(outro, 'site', 'index.html'), MEXIDO);
+    const listas = contar(k, '/api/versoes');
+    await p.click('#btnVersoes');
+    await esperarPedido(k, '/api/versoes', listas);
+    await p.waitForFunction(() => !document.querySelector('#visuaisVivo [data-versao][disabled]'));
+    vista = await caixa(p);
+    assert.deepEqual(vista.cartoes.map((c) => [c.nome, c.desc, c.desligado]), [
+      ['07/03, 09:00', 'pedido 3', false],
+      ['05/03, 23:30', 'pedido 2', false],
+      ['05/03, 11:07', 'pedido 1', false],
+    ]);
 
     // uma que sumiu no meio: o toast do servidor, a caixa aberta e nada mudado
     const [, segunda, terceira] = vista.cartoes;
