@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -91,8 +92,23 @@ describe('gerenciador de arquivos', () => {
     assert.equal(ambiente.OUTRA, 'fica');
   });
 
-  test('um gerenciador que não existe não derruba o servidor', async () => {
-    abrirNoGerenciador('/p', true, { iniciar: (_p, args, opcoes) => spawn('/nao/existe/xdg-open', args, opcoes) });
-    await new Promise((ok) => setTimeout(ok, 100));
+  test('um gerenciador que não existe não derruba o servidor: a falha do filho tem quem a ouça', async () => {
+    let filho: ChildProcess | undefined;
+    abrirNoGerenciador('/p', true, { iniciar: (_p, args, opcoes) => (filho = spawn('/nao/existe/xdg-open', args, opcoes)) });
+    assert.ok(filho);
+    // sem um ouvinte de 'error' posto pelo próprio abrirNoGerenciador, o erro do spawn derrubaria o processo
+    assert.equal(filho.listenerCount('error'), 1);
+    const [erro] = (await once(filho, 'error')) as [NodeJS.ErrnoException];
+    assert.equal(erro.code, 'ENOENT');
+  });
+
+  test('um iniciar que lança na hora também não sai de abrirNoGerenciador', () => {
+    assert.doesNotThrow(() =>
+      abrirNoGerenciador('/p', true, {
+        iniciar: () => {
+          throw new Error('sem programa');
+        },
+      }),
+    );
   });
 });
