@@ -7,6 +7,7 @@ import { gravarJSON, lerJSON, porDeLado } from '../motor/arquivos.ts';
 import { chaveGuardada, type Cofre } from '../motor/cofre/index.ts';
 import type { ClienteMcpCompleto } from '../motor/mcp/index.ts';
 import { escolherModelo, listarModelos, PROVEDORES, provedorDe } from '../motor/provedores/index.ts';
+import { cabeNumCabecalho } from '../motor/publicar/http.ts';
 import { inicio } from '../motor/texto.ts';
 import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
 import { lerCampos, responderJSON, type Campos } from './frente.ts';
@@ -31,6 +32,7 @@ const PERMISSOES = new Set(['perguntar', 'seguro', 'livre']);
 const MODELO_MAXIMO = 200;
 
 const PROVEDOR_INVALIDO = 'provedor inválido';
+const CHAVE_QUEBRADA = 'A chave tem espaço, quebra de linha ou um caractere que não vai num pedido. Copie de novo e cole só a chave.';
 const FORMATO_DO_MCP = 'Formato: { "mcpServers": { "nome": { "command": "...", "args": [] } } }';
 
 function registro(x: unknown): Registro | null {
@@ -133,6 +135,7 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
     const c = await lerCampos(req);
     const [provedor, dada] = [c.texto('provedor'), (c.textoExato('chave') ?? '').trim()];
     if (!ehProvedor(provedor)) return responderJSON(res, 400, { erro: PROVEDOR_INVALIDO });
+    if (dada && !cabeNumCabecalho(dada)) return responderJSON(res, 400, { erro: CHAVE_QUEBRADA });
     try {
       if (!dada) {
         await p.cofre().gravar(provedor, '');

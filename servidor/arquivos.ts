@@ -9,6 +9,7 @@ import { caminhoReal, carimbo, gravarAtomico, realDentroDe } from '../motor/arqu
 import { ARMAZENAMENTO_DA_PREVIA } from './armazenamento.ts';
 import type { Dados } from './dados.ts';
 import { lerCampos, responderBruto, responderJSON } from './frente.ts';
+import { reservadoNoWindows } from './pastas.ts';
 import { TIPOS_DA_PREVIA } from './previa.ts';
 import { projetoDoPedido } from './projetos.ts';
 import type { Manipulador } from './rotas.ts';
@@ -54,7 +55,7 @@ function editavel(rel: string): boolean {
   const trechos = rel.split(sep);
   const nome = trechos.at(-1)!;
   if (!EDITAVEL.test(nome) || PROIBIDO_NO_CAMINHO.test(rel)) return false;
-  return !trechos.some((t) => t.startsWith('.')) && !INSTRUCOES.has(nome.toLowerCase());
+  return !trechos.some((t) => t.startsWith('.') || reservadoNoWindows(t)) && !INSTRUCOES.has(nome.toLowerCase());
 }
 
 /** A página como o editor a mandou, sem o que só a prévia põe: a imitação do armazenamento e a tag do editor. */

@@ -27,7 +27,12 @@ export function nomeDePasta(texto: string, l: Limpeza): string {
   let nome = l.controles ? texto.replace(PROIBIDOS_E_CONTROLES, '').replace(/\s+/g, ' ') : texto.replace(PROIBIDOS, '');
   nome = inicio(nome.trim(), l.max).replace(PONTOS_E_BRANCOS_NO_FIM, '');
   if (!nome) return l.vazio;
-  return RESERVADO.test(nome.split('.')[0].trimEnd()) ? PREFIXO_DO_RESERVADO + nome : nome;
+  return reservadoNoWindows(nome) ? PREFIXO_DO_RESERVADO + nome : nome;
+}
+
+/** Nome de dispositivo do Windows, também com extensão ("NUL.txt"): lá ele não vira arquivo nem pasta. */
+export function reservadoNoWindows(nome: string): boolean {
+  return RESERVADO.test(nome.split('.')[0].trimEnd());
 }
 
 /** A pasta do nome dentro da raiz dos projetos; recusa o que não fica exatamente ali. */

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, join, resolve } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 import { gravarAtomico, naPastaDeDados, realDentroDe } from '../motor/arquivos.ts';
 import { plataformaDoLink } from '../motor/conferir/index.ts';
 import { primeiraMensagem } from '../motor/construtor/index.ts';
@@ -131,7 +131,8 @@ export function rotasDosProjetos(p: PartesDosProjetos): Record<string, Manipulad
       return responderJSON(res, 200, { ok: true });
     }
     const pasta = resolve(caminho);
-    if (!caminho || !infoDe(pasta)?.isDirectory()) return responderJSON(res, 400, { erro: 'Essa pasta não existe.' });
+    // um caminho relativo valeria a partir da pasta onde o servidor roda, que a pessoa nem vê
+    if (!isAbsolute(caminho) || !infoDe(pasta)?.isDirectory()) return responderJSON(res, 400, { erro: 'Essa pasta não existe.' });
     if (naPastaDeDados(p.dados.pasta, pasta)) return responderJSON(res, 400, { erro: 'Essa é a pasta de dados do Kilu.' });
     const cfg = p.dados.config();
     if (!cfg.projetos.some((x) => x.caminho === pasta)) {

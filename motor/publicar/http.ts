@@ -63,10 +63,15 @@ export function exigirTexto(dados: Registro, campo: string, servico: string): st
 
 // Um cabeçalho com quebra de linha ou letra fora do ASCII faz o fetch recusar o pedido
 // com uma mensagem que cita o valor inteiro, chave junto: a chave é conferida antes.
+/** Só caracteres visíveis do ASCII: o que vai num cabeçalho de pedido sem quebrar nem mudar. */
+export function cabeNumCabecalho(chave: string): boolean {
+  return VISIVEL.test(chave);
+}
+
 function chaveLimpa(chave: string): string {
   const limpa = typeof chave === 'string' ? chave.trim() : '';
   if (!limpa) throw erroDeServico('Falta o código de acesso. Conecte o serviço em Ajustes → Conexões.', { codigo: 'sem-chave' });
-  if (!VISIVEL.test(limpa)) {
+  if (!cabeNumCabecalho(limpa)) {
     throw erroDeServico('O código de acesso tem espaço, quebra de linha ou um caractere que não vai num pedido. Copie de novo e cole só o código em Ajustes → Conexões.', { codigo: 'chave-invalida' });
   }
   return limpa;
