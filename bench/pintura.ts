@@ -7,13 +7,24 @@
 // 2. Um texto só de 50 KB, em parágrafos, chegando de 50 em 50 caracteres: pedaços contra inteiro.
 // 3. Um turno guardado de 300 chamadas: pintado uma vez só contra pintado depois de cada
 //    entrada. Meta: até 1/20.
+// 4. Abrir pela barra lateral uma conversa guardada de 1.000 e de 5.000 mensagens (a pessoa e
+//    a resposta alternadas), do toque até o quadro com tudo desenhado, três vezes cada, e a
+//    tarefa mais longa da página nesse meio (PerformanceObserver de longtask).
+//    Metas: 5.000 custa até 6× o que 1.000 custa (medianas); nenhuma tarefa segura a página
+//    mais que um quadro (16,7 ms) a cada 100 mensagens desenhadas.
 //   npx tsx bench/pintura.ts
 import { cpus, loadavg } from 'node:os';
+import { conversaLonga, gravarConversa } from '../test/apoio/naPagina.ts';
 import { subirKilu } from '../test/apoio/pagina.ts';
+import { medianaDe } from './apoio/tempo.ts';
 
 const META_PEDACOS = 1 / 5;
 const META_CRESCIMENTO = 2.5;
 const META_GUARDADO = 1 / 20;
+const META_LONGA = 6;
+const QUADRO_MS = 1000 / 60;
+const LONGAS = [1000, 5000];
+const VEZES = 3;
 
 const k = await subirKilu();
 try {
@@ -125,6 +136,55 @@ try {
   const g = medidas.guardado;
   const razaoGuardado = g.umaVez / g.porEntrada;
   console.log(`\nTurno guardado de 300 chamadas (${g.entradas} entradas): uma vez ${g.umaVez.toFixed(1)} ms  depois de cada entrada ${ms(g.porEntrada)}  razão ${razaoGuardado.toFixed(4)} (meta ≤ ${META_GUARDADO}) ${ok(razaoGuardado <= META_GUARDADO)}`);
+
+  console.log('\nAbrir uma conversa longa pela barra lateral (toque → quadro desenhado; tarefa mais longa):');
+  const curta = await gravarConversa(k, { titulo: 'Curta', atualizada: Date.now(), historico: conversaLonga(2) });
+  const ids = new Map<number, string>();
+  for (const n of LONGAS) ids.set(n, await gravarConversa(k, { titulo: `${n} mensagens`, atualizada: Date.now() - n, historico: conversaLonga(n) }));
+  const aba = await k.abrir({ relogio: false });
+  await aba.waitForSelector(`#latLista [data-tar="${curta}"]`);
+  await aba.evaluate(() => {
+    const w = window as any;
+    w.__longas = [];
+    new PerformanceObserver((l) => w.__longas.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+  });
+  const abrirConversa = (id: string, bolhas: number) =>
+    aba.evaluate(
+      ({ id, bolhas }) =>
+        new Promise<{ ms: number; longa: number }>((pronto) => {
+          const w = window as any;
+          w.__longas = [];
+          const inicio = performance.now();
+          document.querySelector<HTMLElement>(`#latLista [data-tar="${id}"]`)!.click();
+          const olhar = () => {
+            if (document.querySelectorAll('#msgsChat .msgEu').length !== bolhas) return requestAnimationFrame(olhar);
+            const ms = performance.now() - inicio;
+            // a última tarefa longa chega ao observador depois que ela acaba
+            setTimeout(() => pronto({ ms, longa: Math.max(0, ...w.__longas) }), 100);
+          };
+          requestAnimationFrame(olhar);
+        }),
+      { id, bolhas },
+    );
+  const porTamanho = new Map<number, { ms: number[]; longa: number[] }>(LONGAS.map((n) => [n, { ms: [], longa: [] }]));
+  for (let vez = 0; vez < VEZES; vez++)
+    for (const n of LONGAS) {
+      await abrirConversa(curta, 1);
+      const r = await abrirConversa(ids.get(n)!, n / 2);
+      porTamanho.get(n)!.ms.push(r.ms);
+      porTamanho.get(n)!.longa.push(r.longa);
+    }
+  const faixa = (v: number[]) => `${ms(Math.min(...v))} / ${ms(medianaDe(v))} / ${ms(Math.max(...v))}`;
+  let quadrosOk = true;
+  for (const n of LONGAS) {
+    const { ms: tempos, longa } = porTamanho.get(n)!;
+    const porCem = Math.max(...longa) / (n / 100);
+    quadrosOk &&= porCem <= QUADRO_MS;
+    console.log(`  ${String(n).padStart(5)} mensagens  abrir (mín/mediana/máx) ${faixa(tempos)}  tarefa mais longa ${faixa(longa)}  = ${porCem.toFixed(1)} ms a cada 100 mensagens`);
+  }
+  const razaoLonga = medianaDe(porTamanho.get(5000)!.ms) / medianaDe(porTamanho.get(1000)!.ms);
+  console.log(`  5.000 / 1.000 = ${razaoLonga.toFixed(2)}× (meta ≤ ${META_LONGA}) ${ok(razaoLonga <= META_LONGA)}`);
+  console.log(`  tarefa mais longa ≤ um quadro a cada 100 mensagens: ${ok(quadrosOk)}`);
 } finally {
   await k.fechar();
 }

@@ -14,7 +14,7 @@ import { htmlEu } from './linhas.ts';
 import { cru, html } from './marcacao.ts';
 import { ouvir, pararDeOuvir } from './ouvir.ts';
 import { fecharPainel, limparVivo, painelCarregado } from './painel.ts';
-import { desenharHistorico } from './pintor.ts';
+import { desenharHistorico, rolarFim } from './pintor.ts';
 import { $, api } from './quadro.ts';
 import type { Painel, Perfil, SessaoAberta } from './tipos.ts';
 import { ultimaDaPessoa, type Entrada } from './turno.ts';
@@ -81,9 +81,13 @@ function desenharConversa(tipo: TipoDeConversa, s: SessaoAberta, primeira?: Prim
   } else if (!historico.length && primeira) bolha = primeira;
   desenharHistorico(caixa, historico);
   if (bolha) caixa.insertAdjacentHTML('beforeend', htmlEu(bolha.texto, bolha.imagens));
-  if (s.rodando) return ouvir(s.id, tipo);
-  ocupado(tipo, false);
-  marcarUltimos(caixa);
+  if (!s.rodando) {
+    ocupado(tipo, false);
+    marcarUltimos(caixa);
+  }
+  // uma vez só, com os controles já postos
+  rolarFim(caixa);
+  if (s.rodando) ouvir(s.id, tipo);
 }
 
 /** Abre o projeto com a conversa dada, ou a dele na lista; falha quando o painel não carrega. */

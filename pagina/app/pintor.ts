@@ -1,6 +1,6 @@
 // O pintor da conversa: põe os turnos e as bolhas na caixa de mensagens. Um turno ao vivo é
 // pintado no máximo uma vez por quadro, e só as peças que mudaram trocam de nó; um
-// histórico guardado pinta cada turno uma vez só.
+// histórico guardado pinta cada turno uma vez só, fora da página, e entra nela de uma vez.
 import { cliente } from './cliente.ts';
 import { ICO } from './icones.ts';
 import { htmlEu, type Bases } from './linhas.ts';
@@ -27,7 +27,7 @@ export function turnoDe(el: Element): Turno | undefined {
   return TURNOS.get(el);
 }
 
-function elementoDoTurno(caixa: HTMLElement, turno: Turno): HTMLElement {
+function elementoDoTurno(caixa: ParentNode, turno: Turno): HTMLElement {
   const el = document.createElement('div');
   el.className = 'msgIa';
   turno.el = el;
@@ -77,16 +77,25 @@ export function pintarDepois(turno: Turno): void {
   });
 }
 
-/** Desenha um histórico guardado (sem as entradas ocultas): bolhas e turnos terminados. */
+/**
+ * Desenha um histórico guardado (sem as entradas ocultas): bolhas e turnos terminados; quem
+ * chama rola até o fim depois de pôr o resto. Montado num fragmento, nenhum turno lê a
+ * geometria da caixa: lida a cada turno, ela refazia o leiaute da lista inteira e abrir uma
+ * conversa longa travava a aba.
+ */
 export function desenharHistorico(caixa: HTMLElement, historico: readonly Entrada[]): void {
-  caixa.replaceChildren();
+  const molde = document.createElement('template');
+  const fora = document.createDocumentFragment();
   for (const trecho of trechosDoHistorico(historico)) {
-    if ('eu' in trecho) caixa.insertAdjacentHTML('beforeend', htmlEu(trecho.eu.texto, trecho.eu.imagens));
-    else {
-      elementoDoTurno(caixa, trecho.turno);
+    if ('eu' in trecho) {
+      molde.innerHTML = htmlEu(trecho.eu.texto, trecho.eu.imagens);
+      fora.append(molde.content);
+    } else {
+      elementoDoTurno(fora, trecho.turno);
       pintar(trecho.turno);
     }
   }
+  caixa.replaceChildren(fora);
 }
 
 /** Copia para a área de transferência; o botão mostra "Copiado" por um tempo. Uma recusa passa calada. */

@@ -3,6 +3,7 @@
 //   const preso = prenderTrabalhos(k)   toda chamada à IA falsa espera preso.soltar()
 //   await preso.soltar()                solta e espera o servidor não ter mais nada rodando
 //   await gravarConversa(k, { titulo, atualizada, ... })   → id
+//   conversaLonga(n)                    n mensagens guardadas, da pessoa e respostas alternadas (metade das respostas com uma escrita)
 //   await lateral(p)                    → { projetos: [{chave, nome, on, rodando, icone}], soltas: [...], grupos }
 //   await visiveis(p)                   → ids das vistas à mostra
 //   await mudarConfig(k, campos)        campos do config.json trocados no arquivo (o servidor lê de novo a cada pedido)
@@ -117,6 +118,22 @@ export async function gravarConversa(k: Kilu, c: Conversa): Promise<string> {
   const registro = { id, titulo: c.titulo, projeto: c.projeto ?? k.cheia.projetos[0] ?? k.casa, negocio: c.negocio, criada: c.atualizada, atualizada: c.atualizada, historico: c.historico ?? [], gasto: { entrada: 0, saida: 0, custo: 0 } };
   await gravarJSON(join(k.dados, 'sessoes', `${id}.json`), registro);
   return id;
+}
+
+/** Uma conversa guardada de n mensagens, a pessoa e a resposta alternadas; a resposta k diz "Resposta k". */
+export function conversaLonga(mensagens: number): unknown[] {
+  const historico: unknown[] = [];
+  for (let i = 0; i < mensagens; i++) {
+    const k = Math.floor(i / 2) + 1;
+    if (i % 2 === 0) {
+      historico.push({ papel: 'eu', texto: `Pedido ${k}: muda o preço do bolo de pote para R$ ${k},00` });
+      continue;
+    }
+    const chamadas = k % 2 ? [{ id: `c${k}`, nome: 'write_file', args: { path: 'site/index.html', content: '<h1>Bolo</h1>' } }] : [];
+    historico.push({ papel: 'ia', texto: `Resposta ${k}: troquei o **preço** no cardápio.\n\nOpções: Mudar a foto | Pôr no ar`, chamadas });
+    for (const c of chamadas) historico.push({ papel: 'ferramenta', id: c.id, nome: c.nome, texto: 'Gravado.' });
+  }
+  return historico;
 }
 
 export type ItemDaLateral = { chave: string; nome: string; on: boolean; rodando: boolean; icone: boolean };

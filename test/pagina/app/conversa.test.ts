@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { gravarJSON } from '../../../motor/arquivos.ts';
-import { contar, esperarParado, esperarPedido, esperarPedidos, esperarRodando, lateral, mudarConfig, prenderTrabalhos } from '../../apoio/naPagina.ts';
+import { contar, conversaLonga, esperarParado, esperarPedido, esperarPedidos, esperarRodando, gravarConversa, lateral, mudarConfig, prenderTrabalhos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 import { respostaDeTexto } from '../../apoio/provedorFalso.ts';
 
@@ -249,6 +249,31 @@ describe('a pasta de trabalho da conversa solta', () => {
     assert.deepEqual(c.bolhas, [longa]);
     assert.match(c.respostas.join(''), /Organizei as fotos\.Ver a pasta/);
     assert.equal(await p.isVisible('#vazioChat'), false);
+  });
+
+  test('uma conversa guardada de 2.000 mensagens abre inteira e na ordem, rolada até o fim, com os próximos passos e os controles só na última resposta', async () => {
+    const id = await gravarConversa(k, { titulo: 'Longa', atualizada: Date.now(), historico: conversaLonga(2000) });
+    const p = await k.abrir({ largura: 390 });
+    await esperarPedidos(k);
+    await p.click('#btnMenu');
+    await p.click(`#latLista [data-tar="${id}"]`);
+    await p.waitForFunction(() => document.querySelectorAll('#msgsChat .msgEu').length === 1000);
+    const r = await p.evaluate(() => {
+      const caixa = document.getElementById('msgsChat')!;
+      const rolagem = caixa.closest('.rolagem')!;
+      const numero = (el: Element) => Number(/(?:Pedido|Resposta) (\d+)/.exec(el.textContent!)?.[1]);
+      const filhos = [...caixa.children];
+      return {
+        ordem: filhos.every((el, i) => el.className.split(' ')[0] === (i % 2 ? 'msgIa' : 'msgEu') && numero(el) === Math.floor(i / 2) + 1),
+        doFim: rolagem.scrollHeight - rolagem.scrollTop - rolagem.clientHeight,
+        chipsVisiveis: [...caixa.querySelectorAll('.chips')].filter((c) => c.checkVisibility()).map((c) => numero(c.closest('.msgIa')!)),
+        controles: [...caixa.querySelectorAll('.acoesMsg button')].map((b) => `${numero(b.closest('.msgIa')!)} ${b.textContent}`),
+        blocos: caixa.querySelectorAll('details.acoes').length,
+      };
+    });
+    assert.deepEqual(r, { ordem: true, doFim: r.doFim, chipsVisiveis: [1000], controles: ['1000 Refazer', '1000 Copiar'], blocos: 500 });
+    assert.ok(r.doFim < 2, `a ${r.doFim} px do fim`);
+    await k.fotos('conversa-longa');
   });
 
   const ESCOLHAS = [
