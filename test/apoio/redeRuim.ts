@@ -42,3 +42,37 @@ async function escutar(s: Server): Promise<Server> {
 function enderecoDe(s: Server): string {
   return `http://127.0.0.1:${(s.address() as { port: number }).port}`;
 }
+
+export type ModoRuim = 'calar' | 'cortar';
+
+/**
+ * Um endereço só cuja falha o teste troca: serve a todos os serviços de um processo, cujas
+ * bases se leem ao carregar. Trocar fecha as conexões caladas: o cliente HTTP mandaria o
+ * pedido seguinte por uma delas.
+ */
+export type ServicoRuim = { base: string; trocar(modo: ModoRuim): void; fechar(): Promise<void> };
+
+export async function servicoRuim(): Promise<ServicoRuim> {
+  const abertos = new Set<Socket>();
+  let modo: ModoRuim = 'calar';
+  const fecharAbertos = () => {
+    for (const s of abertos) s.destroy();
+  };
+  const servidor = await escutar(
+    createServer((s) => {
+      if (modo === 'cortar') return s.resetAndDestroy();
+      abertos.add(s.on('close', () => abertos.delete(s)));
+    }),
+  );
+  return {
+    base: enderecoDe(servidor),
+    trocar(novo) {
+      fecharAbertos();
+      modo = novo;
+    },
+    async fechar() {
+      fecharAbertos();
+      await new Promise((ok) => servidor.close(ok));
+    },
+  };
+}
