@@ -2,7 +2,7 @@
 // tirar as tags antigas do script, pôr a nova antes do último </body> e gravar só o que muda.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gravarAtomicoSync } from './arquivos.ts';
+import { gravarAtomicoSync, noProjeto, pastaSemAtalho } from './arquivos.ts';
 
 export const CURVAS = {
   sai: 'cubic-bezier(0.23, 1, 0.32, 1)',
@@ -97,6 +97,24 @@ export function ligarNasPaginas(site: string, arquivo: string, tag: string, scri
     if (novo !== html) gravarAtomicoSync(pagina, novo);
   }
   if (script === null) rmSync(join(site, arquivo), { force: true });
+}
+
+/**
+ * O script da galeria como está no site agora: o texto, null quando site/ não o tem, ou
+ * undefined sem site/ (ou sem como lê-lo). Voltar uma versão, desfazer ou o agente mudam o
+ * site sem passar pela galeria: o que está em uso é o que o site tem.
+ */
+export function scriptNoSite(projeto: string, arquivo: string): string | null | undefined {
+  try {
+    if (!statSync(pastaSemAtalho(projeto, 'site')).isDirectory()) return undefined;
+  } catch {
+    return undefined;
+  }
+  try {
+    return readFileSync(noProjeto(projeto, 'site', arquivo), 'utf8');
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT' ? null : undefined;
+  }
 }
 
 /** O script embutido na própria página (prévias e galerias), sem a ligação que a página já tinha. */

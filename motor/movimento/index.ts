@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
-import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal, scriptNoSite } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
 import { DURA, ESTILOS, MENOS, REGRA_DO_TOQUE, REGRAS, TRANS_TOQUE } from './tabelas.ts';
 
@@ -43,8 +43,18 @@ export function aplicarMovimento(projeto: string, estilo: unknown): { ok: true; 
   return { ok: true, estilo };
 }
 
-/** O estilo guardado como está; sem registro legível, "suave" se há site/movimento.js, senão "nenhum". */
+const ESTILO_DO_SCRIPT = /^\/\/ Animações do site, escolhidas no Kilu \(estilo: ([a-z]+)\)\./;
+
+/**
+ * O estilo que o site tem: "nenhum" sem site/movimento.js, o do comentário do script quando
+ * ele é nosso. Sem site/ ou com um script que não se reconhece, o registro como está; sem
+ * registro legível, "suave" se há site/movimento.js, senão "nenhum".
+ */
 export function movimentoAtual(projeto: string): string | undefined {
+  const script = scriptNoSite(projeto, ARQUIVO);
+  if (script === null) return 'nenhum';
+  const doScript = script && ESTILO_DO_SCRIPT.exec(script)?.[1];
+  if (existe(doScript)) return doScript;
   const lido = lerJSONSync<{ estilo?: unknown }>(noProjeto(projeto, '.kilu', 'movimento.json'));
   if (lido !== null) return typeof lido?.estilo === 'string' ? lido.estilo : undefined;
   return existsSync(join(projeto, 'site', ARQUIVO)) ? PADRAO : 'nenhum';

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { familia, FONTES_GOOGLE } from '../direcao/index.ts';
-import { comScriptEmbutido, ligarNasPaginas, literal } from '../galeria.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal, scriptNoSite } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
 import { inicio } from '../texto.ts';
 import { FOLHA_DO_TITULO } from './folha.ts';
@@ -54,7 +54,27 @@ export function htmlComTitulo(html: string, cfg: unknown): string {
   return comScriptEmbutido(html, ARQUIVO, script);
 }
 
+// A combinação vai como primeiro argumento do bloco, logo depois da função da página.
+const COMBINACAO_DO_SCRIPT = /\}\)\((\{"estilo":"[^"\\]*","fonte":"[^"\\]*","animacao":"[^"\\]*"\}), /;
+
+function doScript(script: string): Combinacao | null {
+  try {
+    const lida: unknown = JSON.parse(COMBINACAO_DO_SCRIPT.exec(script)?.[1] ?? 'null');
+    return valido(lida) ? lida : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A combinação que o site tem: o padrão sem site/titulo.js, a do script quando ele é nosso.
+ * Sem site/ ou com um script que não se reconhece, a do registro (ou o padrão).
+ */
 export function tituloAtual(projeto: string): Combinacao {
+  const script = scriptNoSite(projeto, ARQUIVO);
+  if (script === null) return { ...PADRAO };
+  const noSite = script && doScript(script);
+  if (noSite) return { estilo: noSite.estilo, fonte: noSite.fonte, animacao: noSite.animacao };
   const lido = lerJSONSync(noProjeto(projeto, '.kilu', 'titulo.json'));
   if (!valido(lido)) return { ...PADRAO };
   return { estilo: lido.estilo, fonte: lido.fonte, animacao: lido.animacao };

@@ -12,6 +12,10 @@ describe('estilo atual', () => {
     { nome: 'sem registro, com movimento.js: suave', arquivos: { 'site/movimento.js': 'x' }, esperado: 'suave' },
     { nome: 'sem registro nem script: nenhum', arquivos: {}, esperado: 'nenhum' },
     { nome: 'registro que não é JSON conta como ausente', arquivos: { '.kilu/movimento.json': 'nao', 'site/movimento.js': 'x' }, esperado: 'suave' },
+    // o site mudou sem a galeria (uma versão voltada, um desfazer): vale o que ele tem
+    { nome: 'registro suave, site sem movimento.js: nenhum', arquivos: { '.kilu/movimento.json': '{"estilo":"suave","quando":1}', 'site/index.html': '<p>x</p>' }, esperado: 'nenhum' },
+    { nome: 'registro suave, site com o script do cinema: cinema', arquivos: { '.kilu/movimento.json': '{"estilo":"suave","quando":1}', 'site/movimento.js': scriptDoMovimento('cinema') }, esperado: 'cinema' },
+    { nome: 'sem registro, com o script do elegante: elegante', arquivos: { 'site/movimento.js': scriptDoMovimento('elegante') }, esperado: 'elegante' },
   ];
   for (const caso of CASOS) {
     test(caso.nome, async () => assert.equal(movimentoAtual(await pastaTemporaria(caso.arquivos)), caso.esperado));

@@ -50,12 +50,17 @@ describe('tabelas', () => {
 });
 
 describe('escolha atual, surpresa e texto do título', () => {
+  const FAIXA = '{"estilo":"faixa","fonte":"Anton","animacao":"zoom","quando":1}';
   const CASOS: { nome: string; arquivos: Record<string, string>; esperado: unknown }[] = [
     { nome: 'sem registro', arquivos: {}, esperado: PADRAO },
     { nome: 'registro válido: só os três campos', arquivos: { '.kilu/titulo.json': '{"estilo":"faixa","fonte":"Anton","animacao":"zoom","quando":1}' }, esperado: { estilo: 'faixa', fonte: 'Anton', animacao: 'zoom' } },
     { nome: 'registro com id que não existe', arquivos: { '.kilu/titulo.json': '{"estilo":"faixa","fonte":"Arial","animacao":"zoom"}' }, esperado: PADRAO },
     { nome: 'registro que não é JSON', arquivos: { '.kilu/titulo.json': '{"estilo":' }, esperado: PADRAO },
     { nome: 'registro que é uma pasta', arquivos: { '.kilu/titulo.json/': '' }, esperado: PADRAO },
+    // o site mudou sem a galeria (uma versão voltada, um desfazer): vale o que ele tem
+    { nome: 'registro válido, site sem titulo.js', arquivos: { '.kilu/titulo.json': FAIXA, 'site/index.html': '<h1>x</h1>' }, esperado: PADRAO },
+    { nome: 'registro válido, site com o script de outra', arquivos: { '.kilu/titulo.json': FAIXA, 'site/titulo.js': scriptDoTitulo({ estilo: 'neon', fonte: 'Sofia Sans Extra Condensed', animacao: 'onda' }) }, esperado: { estilo: 'neon', fonte: 'Sofia Sans Extra Condensed', animacao: 'onda' } },
+    { nome: 'registro válido, titulo.js que não é nosso', arquivos: { '.kilu/titulo.json': FAIXA, 'site/titulo.js': 'x' }, esperado: { estilo: 'faixa', fonte: 'Anton', animacao: 'zoom' } },
   ];
   for (const caso of CASOS) {
     test(`tituloAtual: ${caso.nome}`, async () => {

@@ -248,6 +248,38 @@ describe('galerias', () => {
     assert.equal((await caixa(p)).aberta, false);
   });
 
+  test('título e animação pela página, voltar a versão de antes dos dois: as duas galerias mostram o que o site voltou a ter', async () => {
+    await siteDeDoces(doces);
+    for (const r of ['versoes', 'titulo.json', 'movimento.json']) await rm(join(doces, '.kilu', r), { recursive: true, force: true });
+    await guardarVersao(doces, 'o pedido');
+    const p = await abrirComPrevia(k, doces);
+    await p.click('#btnAnimacoes');
+    await p.click('#visuaisVivo [data-movimento="suave"]');
+    await esperarToast(p, 'Pronto: o site agora se mexe no estilo "Suave". Role a prévia pra ver.');
+    await p.click('#btnTitulo');
+    await p.click('#visuaisVivo [data-tit-estilo="neon"]');
+    await p.click('#visuaisVivo [data-tit-animacao="subir"]');
+    await p.click('#visuaisVivo [data-tit="usar"]');
+    await esperarToast(p, 'Pronto: o título do site mudou. O de antes ficou guardado em Versões.');
+
+    // as duas de antes de cada troca se escolhem: nenhuma é igual ao site de agora
+    await p.click('#btnVersoes');
+    await p.waitForSelector('#visuaisVivo [data-versao]');
+    assert.deepEqual((await caixa(p)).cartoes.map((c) => [c.desc, c.desligado]), [['antes de trocar o título', false], ['o pedido', false]]);
+    await p.click('#visuaisVivo .visOpcao:last-child');
+    await esperarToast(p, 'Pronto: o site voltou pra essa versão. A de antes ficou guardada em Versões.');
+    assert.equal(await readFile(join(doces, 'site', 'index.html'), 'utf8'), PAGINA);
+
+    await p.click('#btnAnimacoes');
+    await p.waitForSelector('#visuaisVivo [data-movimento]');
+    assert.deepEqual((await caixa(p)).cartoes.filter((c) => c.atual).map((c) => c.nome), ['Sem animação · em uso']);
+    await p.click('#btnTitulo');
+    await p.waitForSelector('#titIframe');
+    const marcadas = await p.evaluate(() => [...document.querySelectorAll<HTMLElement>('#visuaisVivo .chip.on')].map((b) => b.getAttribute('data-tit-estilo') ?? b.getAttribute('data-tit-fonte') ?? b.getAttribute('data-tit-animacao')));
+    assert.deepEqual(marcadas, ['original', 'original', 'nenhuma']);
+    assert.match((await p.getAttribute('#titIframe', 'src'))!, /\?e=original&f=original&a=nenhuma&t=\d+$/);
+  });
+
   test('versões: "Agora" desligada, as outras em dd/MM, HH:mm de São Paulo, fotos em blob: sem a chave em endereço nenhum; voltar e uma que sumiu', async () => {
     // três versões, cada uma com a foto mais nova da prévia naquele momento
     await rm(join(outro, '.kilu', 'versoes'), { recursive: true, force: true });
