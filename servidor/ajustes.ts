@@ -10,7 +10,7 @@ import { escolherModelo, listarModelos, PROVEDORES, provedorDe } from '../motor/
 import { cabeNumCabecalho } from '../motor/publicar/http.ts';
 import { inicio } from '../motor/texto.ts';
 import { modeloDoProvedor, type Config, type Dados } from './dados.ts';
-import { lerCampos, responderJSON, type Campos } from './frente.ts';
+import { lerCampos, respostaDoErro, responderJSON, type Campos } from './frente.ts';
 import type { Manipulador } from './rotas.ts';
 
 export type PartesDosAjustes = {
@@ -151,7 +151,9 @@ export function rotasDosAjustes(p: PartesDosAjustes): Record<string, Manipulador
       p.dados.gravarConfig(novo);
       responderJSON(res, 200, { ok: true, modelos: modelos.length, modelo: escolhido });
     } catch (e) {
-      responderJSON(res, 400, { erro: (e as Error).message });
+      // o cofre ou o config.json que não se gravam chegam como falha do disco, traduzida
+      const { status, erro } = respostaDoErro(e, 400);
+      responderJSON(res, status, { erro });
     }
   }
 

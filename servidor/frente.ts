@@ -89,10 +89,11 @@ const FALHA_DE_ARQUIVO = 'Não consegui mexer nos arquivos agora. Tente de novo.
  * com a mensagem dele e `status`, ou, sem `status`, o da recusa de pedido (senão 500).
  */
 export function respostaDoErro(e: unknown, status?: number): { status: number; erro: string } {
-  const erro = (e ?? {}) as { status?: unknown; message?: unknown; code?: unknown; syscall?: unknown };
+  const erro = (e ?? {}) as { status?: unknown; message?: unknown; code?: unknown; path?: unknown };
   const codigo = typeof erro.code === 'string' ? erro.code : '';
   const traduzida = Object.hasOwn(FALHAS_DO_SISTEMA, codigo) ? FALHAS_DO_SISTEMA[codigo] : null;
-  if (traduzida || (typeof erro.syscall === 'string' && /^E[A-Z]+$/.test(codigo))) {
+  // só as do disco levam `path`; as de rede (ECONNREFUSED e cia.) têm o texto delas
+  if (traduzida || (typeof erro.path === 'string' && /^E[A-Z]+$/.test(codigo))) {
     console.error(`Kilu: falha do sistema (${codigo}): ${String(erro.message)}`);
     return traduzida ? { status: traduzida[0], erro: traduzida[1] } : { status: 500, erro: FALHA_DE_ARQUIVO };
   }

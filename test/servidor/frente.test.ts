@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { corpoJSON, criarFrente, responderJSON } from '../../servidor/frente.ts';
+import { corpoJSON, criarFrente, erroDoPedido, respostaDoErro, responderJSON } from '../../servidor/frente.ts';
 
 const TOKEN = 'a'.repeat(48);
 let servidor: Server;
@@ -192,5 +192,33 @@ describe('corpo dos pedidos', () => {
     assert.equal(r.status, 200);
     const r2 = await post('/api/eco', JSON.stringify('y'.repeat(15_000_000 - 1)));
     assert.equal(r2.status, 0);
+  });
+});
+
+describe('erros viram resposta', () => {
+  test('falhas do disco de verdade: português, status certo, sem o caminho; as outras com o texto delas', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'kilu-erros-'));
+    await writeFile(join(pasta, 'arquivo.txt'), 'x');
+    const falha = (p: Promise<unknown>) => p.then(() => assert.fail('devia falhar'), (e: unknown) => e);
+    const recusa = Object.assign(new Error('Essa versão não existe mais.'), { status: 404 });
+    const CASOS = [
+      { nome: 'pasta que falta', erro: await falha(writeFile(join(pasta, 'nao', 'existe.html'), 'x')), status: 404, texto: 'Essa pasta não existe no projeto.' },
+      { nome: 'nome comprido', erro: await falha(readFile(join(pasta, 'a'.repeat(300)))), status: 400, texto: 'Nome de arquivo comprido demais.' },
+      { nome: 'arquivo como pasta', erro: await falha(readFile(join(pasta, 'arquivo.txt', 'x'))), status: 400, texto: 'Esse caminho passa por um arquivo como se ele fosse uma pasta.' },
+      { nome: 'pasta como arquivo', erro: await falha(readFile(pasta)), status: 400, texto: 'Isso é uma pasta, não um arquivo.' },
+      { nome: 'já existe', erro: await falha(mkdir(pasta)), status: 409, texto: 'Já existe um arquivo com esse nome.' },
+      { nome: 'NUL no caminho', erro: await falha(readFile(join(pasta, 'a\u0000b'))), status: 400, texto: 'Esse caminho tem um caractere que não vale em nome de arquivo.' },
+      { nome: 'do disco sem tradução', erro: Object.assign(new Error(`EXDEV: cross-device link, rename '${pasta}'`), { code: 'EXDEV', path: pasta }), status: 500, texto: 'Não consegui mexer nos arquivos agora. Tente de novo.' },
+      { nome: 'recusa de pedido', erro: erroDoPedido(409, 'Espere a conversa.'), status: 409, texto: 'Espere a conversa.' },
+      { nome: 'erro do motor', erro: new Error('A pasta tem 60 MB: grande demais pra publicar assim.'), status: 500, texto: 'A pasta tem 60 MB: grande demais pra publicar assim.' },
+      { nome: 'recusa do motor com status, onde a rota responde 400', erro: recusa, status: 400, texto: 'Essa versão não existe mais.', padrao: 400 },
+      { nome: 'recusa do motor com status', erro: recusa, status: 404, texto: 'Essa versão não existe mais.' },
+    ];
+    for (const caso of CASOS) {
+      assert.deepEqual(respostaDoErro(caso.erro, caso.padrao), { status: caso.status, erro: caso.texto }, caso.nome);
+    }
+    // a de rede não é do disco: fica com o texto dela (quem chama o serviço é que traduz)
+    const rede = await new Promise<Error>((ok) => connect(1, '127.0.0.1').once('error', ok));
+    assert.equal(respostaDoErro(rede).erro, rede.message);
   });
 });
