@@ -1,6 +1,7 @@
 // Falar em vez de digitar: um toque no microfone começa, outro para. No navegador que
 // reconhece fala, ele mesmo escreve ao vivo; na janela do app (e quando o reconhecimento do
-// navegador falha por falta do serviço) a página grava frase por frase e o servidor transcreve.
+// navegador falha por falta do serviço, ou naquela vez sem pegar o microfone) a página grava
+// frase por frase e o servidor transcreve.
 import { avisar } from './avisos.ts';
 import { cliente } from './cliente.ts';
 import { ajustar } from './compositores.ts';
@@ -27,7 +28,8 @@ const SOLTAR_O_MICROFONE_MS = 300;
 
 // Sem o serviço do navegador: o reconhecimento não volta, e daqui em diante vale a gravação.
 const FALTA_O_SERVICO = new Set(['network', 'service-not-allowed']);
-// Microfone recusado ou ausente: o reconhecimento acabaria calado.
+// O reconhecimento não pegou o microfone: desta vez a página mesma pede o microfone e grava
+// as frases; sem microfone mesmo, é ali que vem o aviso.
 const FALTA_O_MICROFONE = new Set(['not-allowed', 'audio-capture']);
 
 type Reconhecimento = {
@@ -98,16 +100,13 @@ function reconhecer(Reconhecedor: new () => Reconhecimento, mic: Mic): void {
   };
   rec.onerror = (e) => {
     if (cliente.vozAtiva !== captura) return;
-    if (FALTA_O_SERVICO.has(e.error)) {
-      falhou = true;
-      guardar(SEM_NAVEGADOR, true);
-      sair();
-      rec.abort();
-      void gravarFrases(mic);
-    } else if (FALTA_O_MICROFONE.has(e.error)) {
-      falhou = true;
-      avisar(SEM_MICROFONE);
-    }
+    const semServico = FALTA_O_SERVICO.has(e.error);
+    if (!semServico && !FALTA_O_MICROFONE.has(e.error)) return;
+    falhou = true;
+    if (semServico) guardar(SEM_NAVEGADOR, true);
+    sair();
+    rec.abort();
+    void gravarFrases(mic);
   };
   rec.onend = () => {
     if (cliente.vozAtiva !== captura) return;

@@ -91,14 +91,31 @@ describe('a voz', () => {
     });
   }
 
-  for (const erro of ['not-allowed', 'audio-capture']) {
-    test(`"${erro}" (microfone recusado ou ausente): o aviso do microfone, e a escuta desligada`, async () => {
-      const p = await abrir();
+  // o reconhecimento que não pegou o microfone passa, só desta vez, às frases gravadas
+  const SEM_O_MICROFONE = ['not-allowed', 'audio-capture'].flatMap((erro) => [
+    { erro, nome: 'com o microfone liberado: as frases gravadas começam, sem guardar a troca', permissoes: ['microphone'], gravando: true },
+    { erro, nome: 'com o microfone recusado: o aviso do microfone, e a escuta desligada', permissoes: [], gravando: false },
+  ]);
+  for (const c of SEM_O_MICROFONE) {
+    test(`"${c.erro}" ${c.nome}`, async () => {
+      const p = await abrir({ permissoes: c.permissoes });
       await p.click('#btnVozIdeia');
-      await naVoz(p, 'erro', erro);
+      await naVoz(p, 'erro', c.erro);
       await naVoz(p, 'fim');
-      await p.locator('#toasts .toast.erro', { hasText: SEM_MICROFONE }).waitFor();
-      assert.deepEqual(await mic(p), { ligado: false, gravando: false, dica: DICA_DA_IDEIA, valor: '', foco: 'btnVozIdeia' });
+      if (c.gravando) {
+        await esperarDica(p, OUVINDO_FRASES);
+        assert.deepEqual(await mic(p), { ligado: true, gravando: true, dica: OUVINDO_FRASES, valor: '', foco: 'btnVozIdeia' });
+        await p.click('#btnVozIdeia');
+        await desligado(p);
+        assert.equal(await p.locator('#toasts .toast.erro').count(), 0);
+      } else await p.locator('#toasts .toast.erro', { hasText: SEM_MICROFONE }).waitFor();
+      assert.deepEqual(await mic(p), { ligado: false, gravando: false, dica: DICA_DA_IDEIA, valor: '', foco: c.gravando ? 'txtIdeia' : 'btnVozIdeia' });
+      assert.equal(await p.evaluate(() => localStorage.getItem('kilu-vozSemNavegador')), null);
+      // o toque seguinte tenta de novo o reconhecimento do navegador
+      await p.click('#btnVozIdeia');
+      assert.deepEqual((await reconhecimentos(p)).map((r: { estado: string }) => r.estado), ['parado', 'ouvindo']);
+      await p.click('#btnVozIdeia');
+      await desligado(p);
     });
   }
 
