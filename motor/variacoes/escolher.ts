@@ -1,11 +1,11 @@
 // Pôr um visual no lugar (e voltar ao de antes com o 0) e achar o arquivo que a prévia de
 // um visual serve: o site de verdade, com só a folha de estilo trocada.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gravarAtomicoSync, gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { join, relative } from 'node:path';
+import { gravarAtomicoSync, gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { arqDirecao } from '../direcao/index.ts';
 import { caminhoDaFolha } from './folha.ts';
-import { folhaDoVisual, lerInfo, pastaDasVariacoes, type Info } from './info.ts';
+import { folhaDoVisual, lerInfo, pastaDasVariacoes, TRECHOS_DAS_VARIACOES, type Info } from './info.ts';
 
 const NAO_EXISTE = 'Essa versão não existe mais.';
 const SEM_VISUAIS = 'Este site ainda não tem outros visuais. Gere os visuais primeiro.';
@@ -44,12 +44,16 @@ function trocarDirecao(projeto: string, info: Info, n: number): void {
 }
 
 export async function escolherVariacao(projeto: string, n: unknown): Promise<{ ok: true; arquivo: string }> {
+  // lê e grava em .kilu/variacoes, .kilu/sorteio.json e na site/: nenhum deles através de um link para fora
+  noProjeto(projeto, ...TRECHOS_DAS_VARIACOES);
+  noProjeto(projeto, relative(projeto, arqDirecao(projeto)));
+  const site = pastaSemAtalho(projeto, 'site');
   const info = infoParaEscolher(projeto);
   const numero = Number(n);
   if (!Number.isInteger(numero) || numero < 0 || numero > VISUAIS) throw new Error(NAO_EXISTE);
   const folha = lerOuNull(folhaDoVisual(projeto, numero));
   if (!folha) throw new Error(NAO_EXISTE);
-  const alvo = caminhoDaFolha(join(projeto, 'site'), info.arquivo);
+  const alvo = caminhoDaFolha(site, info.arquivo);
   if (!alvo) throw new Error(FOLHA_FORA);
   gravarAtomicoSync(alvo.real, folha);
   trocarDirecao(projeto, info, numero);

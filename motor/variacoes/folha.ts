@@ -2,7 +2,7 @@
 // verdade dentro da site/, ou, sem ele, os <style> da página levados para um arquivo.
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { gravarAtomicoSync } from '../arquivos.ts';
+import { gravarAtomicoSync, pastaSemAtalho } from '../arquivos.ts';
 
 export type FolhaDoSite = {
   /** A pasta site/, caminho real. */
@@ -148,9 +148,10 @@ function lerPagina(caminho: string): string | null {
  * síncrono, para duas gerações ao mesmo tempo nunca se cruzarem no meio.
  */
 export function folhaDoSite(projeto: string): FolhaDoSite | null {
-  const pagina = join(projeto, 'site', 'index.html');
+  const doProjeto = pastaSemAtalho(projeto, 'site');
+  const pagina = join(doProjeto, 'index.html');
   const html = lerPagina(pagina);
-  const site = real(join(projeto, 'site'));
+  const site = real(doProjeto);
   if (html === null || !site) return null;
   const lista = marcas(html);
   for (const m of lista) {

@@ -2,14 +2,14 @@
 // da direção, pedidas ao mesmo tempo, conferidas no celular e consertadas uma vez.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gravarAtomicoSync, gravarJSONSync, lerJSONSync } from '../arquivos.ts';
+import { gravarAtomicoSync, gravarJSONSync, lerJSONSync, noProjeto } from '../arquivos.ts';
 import type { OpcoesDaPrevia } from '../preview/index.ts';
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
 import type { Rota } from '../tipos.ts';
 import { conferir } from './conferir.ts';
 import { direcoesDasVariacoes, type Visual } from './direcoes.ts';
 import { folhaDoSite, type FolhaDoSite } from './folha.ts';
-import { folhaDoVisual, pastaDasVariacoes, type Variacao } from './info.ts';
+import { folhaDoVisual, TRECHOS_DAS_VARIACOES, type Variacao } from './info.ts';
 import { textoDoPedido, umaVersao, type Emitir } from './pedido.ts';
 
 const VISUAIS = 3;
@@ -51,7 +51,8 @@ async function produzir(visual: Visual, i: number, folha: FolhaDoSite, p: Pedido
 
 export async function gerarVariacoes(p: PedidoDeVariacoes, o: OpcoesDasVariacoes = {}): Promise<ResultadoDasVariacoes> {
   const relogio = o.relogio ?? RELOGIO_REAL;
-  const pasta = pastaDasVariacoes(p.projeto);
+  // as folhas novas vão para .kilu/variacoes: um link ali não leva a gravação para fora do projeto
+  const pasta = noProjeto(p.projeto, ...TRECHOS_DAS_VARIACOES);
   // Achar (e levar os <style> para um arquivo) e guardar a original, sem await no meio.
   const folha = folhaDoSite(p.projeto);
   if (!folha) return { ok: false, arquivo: null, lista: [], motivo: SEM_ESTILO };

@@ -8,8 +8,10 @@ export type Variacao = { n: number; nome: string; direcao: Direcao };
 
 export type Info = { arquivo: string; lista: Variacao[]; quando: number };
 
+export const TRECHOS_DAS_VARIACOES = ['.kilu', 'variacoes'] as const;
+
 export function pastaDasVariacoes(projeto: string): string {
-  return join(projeto, '.kilu', 'variacoes');
+  return join(projeto, ...TRECHOS_DAS_VARIACOES);
 }
 
 /** A folha guardada do visual v: a de antes dos visuais para 0, a do visual nos outros. */

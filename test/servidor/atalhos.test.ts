@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { lstat, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gerarVariacoes } from '../../motor/variacoes/index.ts';
 import { guardarVersao, listarVersoes } from '../../motor/versoes/index.ts';
 import { conteudoDaPasta, pastaTemporaria } from '../apoio/arquivos.ts';
 import { servidorDeTeste, TOKEN_DE_TESTE, type ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
@@ -71,6 +72,31 @@ describe('site/ que é link para fora', () => {
     assert.equal(r.status, 200);
     assert.equal(r.json.texto, '');
     assert.ok(!JSON.stringify(r.json).includes('Segredo'));
+  });
+});
+
+describe('outros visuais com site/ que é link para fora', () => {
+  test('gerar não leva os <style> da página de fora para um arquivo novo, nem reescreve a página', async () => {
+    const { projeto, fora } = await cenario();
+    await writeFile(join(fora, 'index.html'), '<html><head><style>h1 { color: red; }</style></head><body><h1>Fora</h1></body></html>');
+    await trocarPorLink(join(projeto, 'site'), fora);
+    const antes = await conteudoDaPasta(fora);
+    await assert.rejects(gerarVariacoes({ projeto, rotas: [] }), { message: ATALHO });
+    assert.deepEqual(await conteudoDaPasta(fora), antes);
+  });
+
+  test('POST /api/variacoes/escolher recusa em vez de trocar a folha de fora', async () => {
+    const { projeto, fora } = await cenario();
+    await writeFile(join(fora, 'estilo.css'), 'h1 { color: red; }');
+    await mkdir(join(projeto, '.kilu', 'variacoes'), { recursive: true });
+    await writeFile(join(projeto, '.kilu', 'variacoes', 'info.json'), JSON.stringify({ arquivo: 'estilo.css', lista: [], quando: 1 }));
+    await writeFile(join(projeto, '.kilu', 'variacoes', '1.css'), 'h1 { color: lime; }');
+    await trocarPorLink(join(projeto, 'site'), fora);
+    const antes = await conteudoDaPasta(fora);
+    const r = await s.api('/api/variacoes/escolher', { projeto, n: 1 });
+    assert.equal(r.status, 400);
+    assert.match(r.json.erro, ATALHO);
+    assert.deepEqual(await conteudoDaPasta(fora), antes);
   });
 });
 
