@@ -59,47 +59,52 @@ function soAChamada(historico: MensagemDoHistorico[]): () => Promise<unknown> {
   return () => rodada({ ...rota, sistema: SISTEMA, historico, ferramentas: FERRAMENTAS_DA_PARTIDA, tentativas: 0 });
 }
 
-function fetchPuro(historico: MensagemDoHistorico[]): () => Promise<unknown> {
-  const corpo = JSON.stringify(
-    corpoOpenAI({ linha: provedorDe('groq')!, provedor: 'groq', chave: rota.chave, modelo: rota.modelo, sistema: SISTEMA, historico, ferramentas: FERRAMENTAS_DA_PARTIDA, semImagens: false }),
-  );
+// O mesmo corpo já pronto, em bytes (como a rodada manda) e em texto (o que o fetch ainda
+// converte para UTF-8 a cada pedido).
+function fetchPuro(historico: MensagemDoHistorico[], emTexto: boolean): () => Promise<unknown> {
+  const bytes = corpoOpenAI({ linha: provedorDe('groq')!, provedor: 'groq', chave: rota.chave, modelo: rota.modelo, sistema: SISTEMA, historico, ferramentas: FERRAMENTAS_DA_PARTIDA, semImagens: false });
+  const corpo = emTexto ? String(bytes) : bytes;
   const cabecalhos = { 'content-type': 'application/json', authorization: `Bearer ${rota.chave}` };
   return async () => (await fetch(`${base}/chat/completions`, { method: 'POST', headers: cabecalhos, body: corpo })).text();
 }
 
-console.log('entradas | KB do pedido | rodada do laço ms | só a chamada ms | fetch puro ms | laço/fetch | laço/chamada');
-const linhas: { n: number; laco: number; chamada: number; piso: number }[] = [];
+console.log('entradas | KB do pedido | rodada do laço ms | só a chamada ms | fetch dos bytes ms | fetch do texto ms | laço/bytes | laço/texto | laço/chamada');
+const linhas: { n: number; laco: number; chamada: number; piso: number; texto: number }[] = [];
 for (const n of TAMANHOS) {
   const historico = historicoDe(n);
-  const piso = fetchPuro(historico);
+  const piso = fetchPuro(historico, false);
+  const pisoTexto = fetchPuro(historico, true);
   const chamada = soAChamada(historico);
   const vezes = n >= 2000 ? 60 : 300;
   for (let i = 0; i < 30; i++) {
     await umaRodada(historico);
     await piso();
+    await pisoTexto();
     await chamada();
   }
-  // Alternados em lotes, para o ruído da máquina cair igual nos dois.
+  // Alternados em lotes, para o ruído da máquina cair igual em todos.
   const laco: number[] = [];
   const fetchs: number[] = [];
+  const fetchsTexto: number[] = [];
   const chamadas: number[] = [];
   for (let lote = 0; lote < 5; lote++) {
     laco.push(await mediana(() => umaRodada(historico), vezes / 5));
     fetchs.push(await mediana(piso, vezes / 5));
+    fetchsTexto.push(await mediana(pisoTexto, vezes / 5));
     chamadas.push(await mediana(chamada, vezes / 5));
   }
   const m = (xs: number[]) => xs.sort((a, b) => a - b)[2];
-  const kb = JSON.stringify(corpoOpenAI({ linha: provedorDe('groq')!, provedor: 'groq', chave: null, modelo: rota.modelo, sistema: SISTEMA, historico, ferramentas: FERRAMENTAS_DA_PARTIDA, semImagens: false })).length / 1024;
-  const l = { n, laco: m(laco), chamada: m(chamadas), piso: m(fetchs) };
+  const kb = corpoOpenAI({ linha: provedorDe('groq')!, provedor: 'groq', chave: null, modelo: rota.modelo, sistema: SISTEMA, historico, ferramentas: FERRAMENTAS_DA_PARTIDA, semImagens: false }).length / 1024;
+  const l = { n, laco: m(laco), chamada: m(chamadas), piso: m(fetchs), texto: m(fetchsTexto) };
   linhas.push(l);
   console.log(
-    `${String(historico.length).padStart(8)} | ${kb.toFixed(0).padStart(12)} | ${l.laco.toFixed(3).padStart(17)} | ${l.chamada.toFixed(3).padStart(16)} | ${l.piso.toFixed(3).padStart(13)} | ${(l.laco / l.piso).toFixed(2).padStart(9)}× | ${(l.laco / l.chamada).toFixed(2).padStart(11)}×`,
+    `${String(historico.length).padStart(8)} | ${kb.toFixed(0).padStart(12)} | ${l.laco.toFixed(3).padStart(17)} | ${l.chamada.toFixed(3).padStart(16)} | ${l.piso.toFixed(3).padStart(18)} | ${l.texto.toFixed(3).padStart(17)} | ${(l.laco / l.piso).toFixed(2).padStart(9)}× | ${(l.laco / l.texto).toFixed(2).padStart(9)}× | ${(l.laco / l.chamada).toFixed(2).padStart(11)}×`,
   );
 }
 
 const [, duzentas, duasMil] = linhas;
 const excesso = (l: (typeof linhas)[number]) => Math.max(0, l.laco - l.piso);
-console.log(`\nmeta a 200 entradas: abaixo de 1,5× o fetch puro → ${(duzentas.laco / duzentas.piso).toFixed(2)}×`);
+console.log(`\nmetas: a 200 entradas ≤ 1,35× o fetch → ${(duzentas.laco / duzentas.piso).toFixed(2)}× (bytes), ${(duzentas.laco / duzentas.texto).toFixed(2)}× (texto); a 2.000 ≤ 1,6× → ${(duasMil.laco / duasMil.piso).toFixed(2)}× (bytes), ${(duasMil.laco / duasMil.texto).toFixed(2)}× (texto)`);
 console.log(`crescimento de 200 para 2.000 entradas (10× mais): laço ${(duasMil.laco / duzentas.laco).toFixed(1)}×, fetch puro ${(duasMil.piso / duzentas.piso).toFixed(1)}×, excesso do laço ${(excesso(duasMil) / Math.max(excesso(duzentas), 1e-3)).toFixed(1)}× (quadrático daria ~100×)`);
 filho.disconnect();
 filho.kill();

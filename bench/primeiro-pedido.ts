@@ -36,7 +36,7 @@ for (const [i, caso] of CASOS.entries()) {
   const mensagem = primeiraMensagem(caso.ideia);
   const sistema = await sistemaDoAgente({ projeto, negocio: null, memoria: null, mensagem, receitas: caso.receitas });
   const ferramentas = ferramentasIniciais(FERRAMENTAS, mensagem, { receitas: caso.receitas });
-  const corpo = corpoOpenAI({
+  const corpo = JSON.parse(String(corpoOpenAI({
     linha: PROVEDORES.groq,
     provedor: 'groq',
     chave: null,
@@ -45,7 +45,7 @@ for (const [i, caso] of CASOS.entries()) {
     historico: [{ papel: 'eu', texto: mensagem }],
     ferramentas,
     semImagens: false,
-  });
+  })));
   const tSistema = tokens(sistema);
   const tFerramentas = tokens(JSON.stringify(corpo.tools ?? []));
   const tTotal = tokens(JSON.stringify({ messages: corpo.messages, tools: corpo.tools }));

@@ -3,6 +3,8 @@
 // entrada sai (toda chamada fica com o seu resultado), as palavras da pessoa nunca são
 // cortadas e uma resposta com conteúdo cru (que volta byte a byte ao provedor) nunca muda.
 // Cada passo deixa textos que ele mesmo não cortaria de novo: compactar duas vezes é compactar uma.
+// Uma entrada encolhida é trocada por outra, nunca mexida: quem guarda algo tirado de uma
+// entrada (o JSON de cada dialeto) pode guardar pela própria entrada.
 import { inicio } from '../texto.ts';
 import type { Chamada, MensagemDaIA, MensagemDoHistorico } from '../tipos.ts';
 
@@ -51,10 +53,17 @@ type ComImagens = Exclude<MensagemDoHistorico, MensagemDaIA>;
 const printDoMotor = (m: MensagemDoHistorico): m is ComImagens =>
   (m.papel === 'ferramenta' || (m.papel === 'eu' && m.oculto === true)) && Boolean(m.imagens?.length);
 
+/** A entrada sem as imagens, com a nota no fim do texto. */
+function semImagens<M extends ComImagens>({ imagens: _imagens, ...resto }: M, nota: string): M {
+  return { ...resto, texto: resto.texto + nota } as M;
+}
+
 function tirarPrintsAntigos(historico: MensagemDoHistorico[]): void {
-  for (const m of historico.filter(printDoMotor).slice(0, -1)) {
-    delete m.imagens;
-    m.texto += PRINT_ANTIGO;
+  let ultimo = -1;
+  for (let i = historico.length - 1; i >= 0 && ultimo < 0; i--) if (printDoMotor(historico[i])) ultimo = i;
+  for (let i = 0; i < ultimo; i++) {
+    const m = historico[i];
+    if (printDoMotor(m)) historico[i] = semImagens(m, PRINT_ANTIGO);
   }
 }
 
@@ -70,9 +79,7 @@ function tirarFotosAntigas(historico: MensagemDoHistorico[]): void {
   for (let i = 0; i < ultima; i++) {
     const m = historico[i];
     if (m.papel !== 'eu' || m.oculto || !m.imagens?.length) continue;
-    const n = m.imagens.length;
-    delete m.imagens;
-    m.texto += notaDeFotos(n);
+    historico[i] = semImagens(m, notaDeFotos(m.imagens.length));
   }
 }
 
@@ -94,25 +101,32 @@ function semEscritaLonga(c: Chamada): Chamada {
   return args ? { ...c, args } : c;
 }
 
+const comChamadas = (m: MensagemDoHistorico): m is MensagemDaIA => m.papel === 'ia' && m.bruto == null && m.chamadas?.length > 0;
+
 function tirarEscritasAntigas(historico: MensagemDoHistorico[]): void {
-  const comChamadas = historico.filter((m): m is MensagemDaIA => m.papel === 'ia' && m.bruto == null && m.chamadas?.length > 0);
-  for (const m of comChamadas.slice(0, -1)) {
+  let ultima = -1;
+  for (let i = historico.length - 1; i >= 0 && ultima < 0; i--) if (comChamadas(historico[i])) ultima = i;
+  for (let i = 0; i < ultima; i++) {
+    const m = historico[i];
+    if (!comChamadas(m)) continue;
     let novas: Chamada[] | null = null;
-    m.chamadas.forEach((c, i) => {
+    m.chamadas.forEach((c, j) => {
       const nova = semEscritaLonga(c);
-      if (nova !== c) (novas ??= [...m.chamadas])[i] = nova;
+      if (nova !== c) (novas ??= [...m.chamadas])[j] = nova;
     });
-    if (novas) m.chamadas = novas;
+    if (novas) historico[i] = { ...m, chamadas: novas };
   }
 }
 
-/** Corta o texto da entrada e devolve quantos caracteres saíram. */
-function cortar(m: MensagemDoHistorico, acima: number, fica: number, nota: (cortados: number) => string): number {
+/** Corta o texto da entrada i (trocando a entrada) e devolve quantos caracteres saíram. */
+function cortar(historico: MensagemDoHistorico[], i: number, acima: number, fica: number, nota: (cortados: number) => string): number {
+  const m = historico[i];
   if (m.texto.length <= acima) return 0;
   const antes = m.texto.length;
   const mantido = inicio(m.texto, fica);
-  m.texto = mantido + nota(antes - mantido.length);
-  return antes - m.texto.length;
+  const texto = mantido + nota(antes - mantido.length);
+  historico[i] = { ...m, texto };
+  return antes - texto.length;
 }
 
 export function compactar(historico: MensagemDoHistorico[]): void {
@@ -123,16 +137,15 @@ export function compactar(historico: MensagemDoHistorico[]): void {
   let tamanho = tamanhoDoHistorico(historico);
   if (tamanho <= LIMITE_HISTORICO) return;
 
-  const resultados = historico.filter((m) => m.papel === 'ferramenta');
-  for (const m of resultados.slice(0, -2)) tamanho -= cortar(m, 1500, 1200, notaDeCorte);
+  const resultados = historico.flatMap((m, i) => (m.papel === 'ferramenta' ? [i] : []));
+  for (const i of resultados.slice(0, -2)) tamanho -= cortar(historico, i, 1500, 1200, notaDeCorte);
   if (tamanho <= LIMITE_HISTORICO) return;
 
-  for (const m of historico.slice(0, -8)) if (respostaOuResultado(m)) tamanho -= cortar(m, 500, 400, () => ' […]');
+  for (let i = 0; i < historico.length - 8; i++) if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 500, 400, () => ' […]');
 
   // Medido antes de cada entrada: para assim que couber, sem tocar a primeira nem as oito últimas.
   for (let i = 1; i <= historico.length - 9; i++) {
     if (tamanho <= LIMITE_HISTORICO) return;
-    const m = historico[i];
-    if (respostaOuResultado(m)) tamanho -= cortar(m, 120, 100, () => ' […]');
+    if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 120, 100, () => ' […]');
   }
 }

@@ -1,7 +1,8 @@
 // Dialeto nativo da Anthropic (Messages em stream). O conteúdo cru da resposta (`bruto`)
 // volta byte a byte no pedido seguinte: os blocos de pensamento assinados, e os tipos de
 // bloco que o Kilu não conhece, só são aceitos de volta exatamente como vieram.
-import type { Chamada, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
+import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
+import { jsonDoCorpo, jsonGuardado, JsonPronto, listaPronta, registroPronto } from './corpo.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
 import type { ArgumentosDaRodada } from './rodada.ts';
 import { lerSSE } from './sse.ts';
@@ -37,6 +38,20 @@ function blocoDeImagem(imagem: Imagem): Bloco {
   return { type: 'image', source: { type: 'base64', media_type: imagem.mime, data: imagem.base64 } };
 }
 
+// Os blocos de uma entrada e o JSON de cada bloco, guardados pela entrada e pelo bloco: nenhum
+// dos dois muda depois de feito (a compactação troca a entrada inteira, e a conversão abaixo
+// troca listas de blocos em vez de mexer nelas).
+const BLOCOS_DAS_ENTRADAS = new WeakMap<MensagemDoHistorico, Bloco[]>();
+const JSON_DOS_BLOCOS = new WeakMap<object, Buffer>();
+
+function blocosGuardados(m: MensagemDoHistorico): Bloco[] {
+  let blocos = BLOCOS_DAS_ENTRADAS.get(m);
+  if (!blocos) BLOCOS_DAS_ENTRADAS.set(m, (blocos = blocosDe(m)));
+  return blocos;
+}
+
+const jsonDoBloco = (b: unknown) => (b && typeof b === 'object' ? jsonGuardado(JSON_DOS_BLOCOS, b, () => b) : Buffer.from(JSON.stringify(b) ?? 'null'));
+
 function blocosDe(m: MensagemDoHistorico): Bloco[] {
   if (m.papel === 'eu') return [...(m.imagens ?? []).map(blocoDeImagem), { type: 'text', text: vazio(m.texto) ? '(vazio)' : m.texto }];
   if (m.papel === 'ferramenta') {
@@ -66,8 +81,8 @@ export function paraAnthropic(historico: readonly MensagemDoHistorico[]): Mensag
   for (const m of historico) {
     const role = m.papel === 'ia' ? 'assistant' : 'user';
     const ultima = mensagens.at(-1);
-    if (ultima?.role === role) ultima.content = [...ultima.content, ...blocosDe(m)];
-    else mensagens.push({ role, content: blocosDe(m) });
+    if (ultima?.role === role) ultima.content = [...ultima.content, ...blocosGuardados(m)];
+    else mensagens.push({ role, content: blocosGuardados(m) });
   }
   for (let i = 0; i < mensagens.length; i++) {
     if (mensagens[i].role !== 'user') continue;
@@ -104,24 +119,34 @@ function ehFamiliaNova(modelo: string): boolean {
   return FAMILIA_NOVA.test(modelo);
 }
 
-export function corpoAnthropic(p: PedidoAnthropic): Record<string, unknown> {
+const JSON_DAS_FERRAMENTAS = new WeakMap<DefinicaoDeFerramenta, Buffer>();
+
+const ferramentaAnthropic = (f: DefinicaoDeFerramenta) => ({ name: f.nome, description: f.descricao, input_schema: f.parametros, eager_input_streaming: true });
+
+/** A lista de ferramentas; a marca de cache vai na última, que por isso não é guardada. */
+function jsonDasFerramentas(ferramentas: readonly DefinicaoDeFerramenta[]): JsonPronto {
+  return listaPronta(
+    ferramentas.map((f, i) =>
+      i === ferramentas.length - 1
+        ? Buffer.from(JSON.stringify({ ...ferramentaAnthropic(f), cache_control: CACHE }))
+        : jsonGuardado(JSON_DAS_FERRAMENTAS, f, () => ferramentaAnthropic(f)),
+    ),
+  );
+}
+
+/** O corpo do pedido: os bytes do JSON. */
+export function corpoAnthropic(p: PedidoAnthropic): Buffer<ArrayBuffer> {
   const nova = ehFamiliaNova(p.modelo);
-  return {
+  return jsonDoCorpo({
     model: p.modelo,
     max_tokens: MAX_SAIDA,
     stream: true,
     system: [{ type: 'text', text: p.sistema, cache_control: CACHE }],
-    tools: p.ferramentas.map((f, i) => ({
-      name: f.nome,
-      description: f.descricao,
-      input_schema: f.parametros,
-      eager_input_streaming: true,
-      ...(i === p.ferramentas.length - 1 && { cache_control: CACHE }),
-    })),
-    messages: paraAnthropic(p.historico),
+    tools: jsonDasFerramentas(p.ferramentas),
+    messages: listaPronta(paraAnthropic(p.historico).map((m) => registroPronto({ role: m.role, content: listaPronta(m.content.map(jsonDoBloco)) }))),
     ...(nova && { thinking: { type: 'adaptive', display: 'summarized' }, output_config: { effort: esforcoDe(ESFORCO_ANTHROPIC, p.esforco) } }),
     ...(COM_RESERVA.test(p.modelo) && { fallbacks: 'default' }),
-  };
+  });
 }
 
 export function cabecalhosAnthropic(chave: string | null, modelo: string): Record<string, string> {
@@ -140,7 +165,7 @@ export async function rodadaAnthropic(p: PedidoAnthropic): Promise<ResultadoDaRo
   const resp = await fetch(`${p.base ?? p.linha.base}/messages`, {
     method: 'POST',
     headers: cabecalhosAnthropic(p.chave, p.modelo),
-    body: JSON.stringify(corpoAnthropic(p)),
+    body: corpoAnthropic(p),
     signal: p.sinal,
   });
   if (!resp.ok) throw await erroLegivel(resp, 'anthropic');

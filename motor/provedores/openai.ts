@@ -1,6 +1,7 @@
 // Dialeto compatível com a OpenAI (chat completions em stream), usado por doze dos
 // treze provedores. O histórico fica na forma do Kilu e é convertido a cada chamada.
-import type { Chamada, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
+import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
+import { jsonDoCorpo, jsonGuardado, listaPronta } from './corpo.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
 import { rotaDe } from './modelos.ts';
 import type { ArgumentosDaRodada } from './rodada.ts';
@@ -22,30 +23,57 @@ export type PedidoOpenAI = Pick<
 
 type Mensagem = Record<string, unknown>;
 
-export function paraOpenAI(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, ehGemini: boolean): Mensagem[] {
-  const mensagens: Mensagem[] = [{ role: 'system', content: sistema }];
+/** A mensagem de uma entrada; as imagens de um resultado de ferramenta saem depois, juntas. */
+function mensagemDe(m: MensagemDoHistorico, semImagens: boolean, ehGemini: boolean): Mensagem {
+  if (m.papel === 'eu') return { role: 'user', content: conteudoDaPessoa(m.texto, m.imagens ?? [], semImagens) };
+  if (m.papel === 'ia') return mensagemDaIA(m.texto, m.chamadas ?? [], ehGemini);
+  const texto = m.texto || '(sem saída)';
+  return { role: 'tool', tool_call_id: m.id, content: m.erro ? 'ERRO: ' + texto : texto };
+}
+
+/**
+ * As mensagens do histórico, na ordem: cada entrada e, logo depois de uma série de resultados
+ * de ferramenta, as imagens deles numa mensagem da pessoa. `daEntrada` faz a de uma entrada,
+ * `avulsa` a do sistema e a das imagens.
+ */
+function emMensagens<T>(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, daEntrada: (m: MensagemDoHistorico) => T, avulsa: (m: Mensagem) => T): T[] {
+  const mensagens = [avulsa({ role: 'system', content: sistema })];
   let guardadas: Imagem[] = [];
   const soltarImagens = () => {
     if (guardadas.length && !semImagens) {
-      mensagens.push({ role: 'user', content: [{ type: 'text', text: TEXTO_IMAGEM_DA_FERRAMENTA }, ...guardadas.map(parteDeImagem)] });
+      mensagens.push(avulsa({ role: 'user', content: [{ type: 'text', text: TEXTO_IMAGEM_DA_FERRAMENTA }, ...guardadas.map(parteDeImagem)] }));
     }
     guardadas = [];
   };
   for (const m of historico) {
     if (m.papel !== 'ferramenta') soltarImagens();
-    if (m.papel === 'eu') {
-      mensagens.push({ role: 'user', content: conteudoDaPessoa(m.texto, m.imagens ?? [], semImagens) });
-    } else if (m.papel === 'ia') {
-      mensagens.push(mensagemDaIA(m.texto, m.chamadas ?? [], ehGemini));
-    } else {
-      const texto = m.texto || '(sem saída)';
-      mensagens.push({ role: 'tool', tool_call_id: m.id, content: m.erro ? 'ERRO: ' + texto : texto });
-      guardadas.push(...(m.imagens ?? []));
-    }
+    mensagens.push(daEntrada(m));
+    if (m.papel === 'ferramenta') guardadas.push(...(m.imagens ?? []));
   }
   soltarImagens();
   return mensagens;
 }
+
+export function paraOpenAI(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, ehGemini: boolean): Mensagem[] {
+  return emMensagens(historico, sistema, semImagens, (m) => mensagemDe(m, semImagens, ehGemini), (m) => m);
+}
+
+// O JSON de uma entrada muda só com a entrada e com duas escolhas do pedido.
+const JSON_DAS_ENTRADAS = new WeakMap<MensagemDoHistorico, { variante: number; json: Buffer }>();
+
+function jsonDaEntrada(m: MensagemDoHistorico, semImagens: boolean, ehGemini: boolean): Buffer {
+  const variante = (semImagens ? 1 : 0) + (ehGemini ? 2 : 0);
+  const guardado = JSON_DAS_ENTRADAS.get(m);
+  if (guardado?.variante === variante) return guardado.json;
+  const json = Buffer.from(JSON.stringify(mensagemDe(m, semImagens, ehGemini)));
+  JSON_DAS_ENTRADAS.set(m, { variante, json });
+  return json;
+}
+
+const JSON_DAS_FERRAMENTAS = new WeakMap<DefinicaoDeFerramenta, Buffer>();
+
+const jsonDaFerramenta = (f: DefinicaoDeFerramenta) =>
+  jsonGuardado(JSON_DAS_FERRAMENTAS, f, () => ({ type: 'function', function: { name: f.nome, description: f.descricao, parameters: f.parametros } }));
 
 function parteDeImagem(imagem: Imagem) {
   return { type: 'image_url', image_url: { url: `data:${imagem.mime};base64,${imagem.base64}` } };
@@ -78,24 +106,25 @@ function usaEsforcoDeRaciocinio(modelo: string): boolean {
   return modelo.startsWith('gpt-5') || /^o\d/.test(modelo) || modelo.includes('gpt-oss');
 }
 
-export function corpoOpenAI(p: PedidoOpenAI): Record<string, unknown> {
+/** O corpo do pedido: os bytes do JSON. */
+export function corpoOpenAI(p: PedidoOpenAI): Buffer<ArrayBuffer> {
   const ehOllama = p.provedor === 'ollama';
   const ehOpenRouter = p.provedor === 'openrouter';
+  const ehGemini = p.provedor === 'gemini';
   const esforco = esforcoDe(ESFORCO_OPENAI, p.esforco);
   const tetos = [p.tetoSaida, p.linha.maxSaida].filter((n): n is number => typeof n === 'number');
-  return {
+  const mensagens = emMensagens(p.historico, p.sistema, p.semImagens, (m) => jsonDaEntrada(m, p.semImagens, ehGemini), (m) => Buffer.from(JSON.stringify(m)));
+  return jsonDoCorpo({
     model: p.modelo,
     stream: true,
-    messages: paraOpenAI(p.historico, p.sistema, p.semImagens, p.provedor === 'gemini'),
-    ...(p.ferramentas.length && {
-      tools: p.ferramentas.map((f) => ({ type: 'function', function: { name: f.nome, description: f.descricao, parameters: f.parametros } })),
-    }),
+    messages: listaPronta(mensagens),
+    ...(p.ferramentas.length && { tools: listaPronta(p.ferramentas.map(jsonDaFerramenta)) }),
     ...(!ehOllama && { stream_options: { include_usage: true } }),
     ...(ehOpenRouter && { usage: { include: true }, reasoning: { effort: esforco } }),
     ...(usaEsforcoDeRaciocinio(p.modelo) && { reasoning_effort: esforco }),
     ...(tetos.length && { max_tokens: Math.min(...tetos) }),
     ...(p.jsonSaida && !ehOllama && { response_format: { type: 'json_object' } }),
-  };
+  });
 }
 
 function cabecalhos(p: PedidoOpenAI, chave: string | null): Record<string, string> {
@@ -113,7 +142,7 @@ export async function rodadaOpenAI(p: PedidoOpenAI): Promise<ResultadoDaRodada> 
   const resp = await fetch(`${base}/chat/completions`, {
     method: 'POST',
     headers: cabecalhos(p, chave),
-    body: JSON.stringify(corpoOpenAI(p)),
+    body: corpoOpenAI(p),
     signal: p.sinal,
   });
   if (!resp.ok) throw await erroLegivel(resp, p.provedor);

@@ -217,8 +217,9 @@ describe('tamanhos e cortes', () => {
     test(`${caso.nome}: nunca deixa meio emoji`, () => {
       const texto = x(caso.fica - 1) + EMOJI + x(2000);
       const h = caso.montar(texto) as MensagemDoHistorico[];
-      const alvo = h.find((m) => m.texto.includes(EMOJI))!;
+      const i = h.findIndex((m) => m.texto.includes(EMOJI));
       compactar(h);
+      const alvo = h[i];
       assert.ok(alvo.texto.isWellFormed(), alvo.texto.slice(caso.fica - 5, caso.fica + 5));
       assert.ok(alvo.texto.startsWith(x(caso.fica - 1)));
       assert.ok(!alvo.texto.includes(EMOJI), 'o emoji que caía no corte saiu inteiro');
@@ -241,4 +242,18 @@ describe('tamanhos e cortes', () => {
     assert.deepEqual(h, uma);
     assert.deepEqual(textos(h), textos(uma));
   });
+});
+
+test('compactar troca as entradas que encolhe e não mexe em nenhuma: quem guardou algo de uma entrada pode confiar nela', () => {
+  const h: MensagemDoHistorico[] = [eu('faça a loja', { imagens: [PRINT] })];
+  for (let i = 0; i < 12; i++) {
+    h.push(ia(x(900, 'i'), [chamada(`w${i}`, 'write_file', { path: `site/p${i}.html`, content: x(2000) })]));
+    h.push(res(`w${i}`, x(3000), { nome: 'generate_preview', imagens: [PRINT] }));
+  }
+  h.push(eu('e agora?', { imagens: [PRINT] }), ia('Vou ver.'));
+  const entradas = [...h];
+  const antes = copia(h);
+  compactar(h);
+  assert.ok(h.some((m, i) => m !== entradas[i]), 'alguma entrada foi encolhida');
+  entradas.forEach((m, i) => assert.deepEqual(m, antes[i], `entrada ${i}`));
 });
