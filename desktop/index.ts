@@ -4,6 +4,7 @@
 // primeiro e sai), e o atualizador antes do servidor, para uma versão que quebre mais
 // adiante ainda poder receber a que a conserta.
 import { readFileSync } from 'node:fs';
+import { isSea } from 'node:sea';
 import { join } from 'node:path';
 import { doApp } from '../motor/raiz.ts';
 import { tomarInstancia } from './instancia.ts';
@@ -38,6 +39,7 @@ function versaoDoApp(): string {
 const { criarAtualizador, lerPacoteDoApp } = await import('./atualizar/index.ts');
 const atualizador = criarAtualizador({
   pacote: lerPacoteDoApp(doApp('pacote.json')),
+  executavel: isSea() ? process.execPath : null,
   versaoAtual: versaoDoApp(),
   pasta: PASTA,
   aoPronta: (versao) => ligacoes.avisarDaVersao(versao),

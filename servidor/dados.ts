@@ -52,10 +52,7 @@ export type Dia = { custo: number; entrada: number; saida: number; conversas: nu
 
 export const SERVICOS = ['netlify', 'mercadopago', 'stripe'] as const;
 
-export function pastaDeDados(env: NodeJS.ProcessEnv = process.env, casa: string = homedir()): string {
-  if (env.KILU_DADOS) return resolve(env.KILU_DADOS);
-  return resolve(env.APPDATA || join(casa, '.config'), 'Kilu');
-}
+export { pastaDeDados } from './pastaDeDados.ts';
 
 /** A data local no formato AAAA-MM-DD. */
 export function diaLocal(quando: Date): string {

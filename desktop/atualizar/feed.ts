@@ -1,56 +1,46 @@
-// O feed de versões (latest.yml no Windows, latest-linux.yml no AppImage): a versão, o
+// O feed de versões (latest.yml no Windows, latest-linux.yml no Linux): a versão, o
 // arquivo com o seu sha512 e tamanho, e a assinatura Ed25519 de quem empacotou sobre a
-// versão, o arquivo e o sha512. Só esse pedaço do YAML é lido; o resto é ignorado.
+// versão, o arquivo e o sha512. Só esses campos do YAML contam; o resto é ignorado. Quem
+// baixa o feed já limitou o tamanho dele.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { parse } from 'yaml';
 
 export const LIMITE_DO_PACOTE = 500 * 1024 * 1024;
 
 export type Lancamento = { versao: string; arquivo: string; sha512: string; tamanho: number; assinatura: string };
 
-const VERSAO = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/;
+export const VERSAO = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?$/;
 
 export function nomeDoFeed(plataforma: NodeJS.Platform): string {
   return plataforma === 'win32' ? 'latest.yml' : 'latest-linux.yml';
 }
 
-function semAspas(valor: string): string {
-  const v = valor.trim();
-  if (v.length >= 2 && (v[0] === '"' || v[0] === "'") && v.at(-1) === v[0]) return v.slice(1, -1);
-  return v.replace(/\s+#.*$/, '');
-}
+type Registro = Record<string, unknown>;
 
-/** As chaves de topo e a lista `files` de um YAML de feed. */
-function lerYaml(texto: string): { topo: Record<string, string>; arquivos: Record<string, string>[] } {
-  const topo: Record<string, string> = {};
-  const arquivos: Record<string, string>[] = [];
-  let naLista = false;
-  for (const linha of texto.split(/\r?\n/)) {
-    if (!linha.trim() || linha.trimStart().startsWith('#')) continue;
-    const item = /^\s+-\s+([\w-]+):\s*(.*)$/.exec(linha);
-    const dentro = /^\s+([\w-]+):\s*(.*)$/.exec(linha);
-    const deTopo = /^([\w-]+):\s*(.*)$/.exec(linha);
-    if (naLista && item) arquivos.push({ [item[1]]: semAspas(item[2]) });
-    else if (naLista && dentro && arquivos.length) arquivos.at(-1)![dentro[1]] = semAspas(dentro[2]);
-    else if (deTopo) {
-      naLista = deTopo[1] === 'files' && !deTopo[2].trim();
-      if (!naLista) topo[deTopo[1]] = semAspas(deTopo[2]);
-    }
+const registro = (v: unknown): Registro => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {});
+const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** O YAML do feed como registro; o que não é YAML, ou não é um registro, vale registro vazio. */
+function lerYaml(fonte: string): Registro {
+  try {
+    return registro(parse(fonte));
+  } catch {
+    throw new Error('o feed não é um YAML válido');
   }
-  return { topo, arquivos };
 }
 
 const bytesDeBase64 = (texto: string) => (/^[A-Za-z0-9+/]+={0,2}$/.test(texto) ? Buffer.from(texto, 'base64') : Buffer.alloc(0));
 
 /** O lançamento que o feed anuncia; um feed sem as partes que importam é recusado. */
-export function lerFeed(texto: string): Lancamento {
-  const { topo, arquivos } = lerYaml(texto);
-  const primeiro = arquivos[0] ?? {};
+export function lerFeed(fonte: string): Lancamento {
+  const topo = lerYaml(fonte);
+  const primeiro = registro(Array.isArray(topo.files) ? topo.files[0] : null);
   const lancamento = {
-    versao: topo.version ?? '',
-    arquivo: primeiro.url ?? topo.path ?? '',
-    sha512: primeiro.sha512 ?? topo.sha512 ?? '',
-    tamanho: Number(primeiro.size),
-    assinatura: topo.assinatura ?? '',
+    versao: texto(topo.version),
+    arquivo: texto(primeiro.url) || texto(topo.path),
+    sha512: texto(primeiro.sha512) || texto(topo.sha512),
+    tamanho: typeof primeiro.size === 'number' || typeof primeiro.size === 'string' ? Number(primeiro.size) : Number.NaN,
+    assinatura: texto(topo.assinatura),
   };
   if (!VERSAO.test(lancamento.versao)) throw new Error('o feed não traz uma versão válida');
   if (!lancamento.arquivo) throw new Error('o feed não diz qual arquivo baixar');

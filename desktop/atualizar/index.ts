@@ -1,4 +1,5 @@
-// O atualizador do app empacotado (instalador do Windows ou AppImage): procura uma versão
+// O atualizador do app empacotado (instalador do Windows, ou o executável único do Linux que
+// o npm run pacote faz): procura uma versão
 // nova ao abrir e a cada 6 horas, baixa, confere o sha512 e a assinatura contra a chave do
 // pacote e deixa pronta; ao sair, instala. KILU_ATUALIZAR_URL só muda de onde vêm os
 // arquivos: a chave que assina é sempre a do pacote.
@@ -21,8 +22,10 @@ type Pronta = { versao: string; arquivo: string };
 type Nivel = 'info' | 'aviso' | 'erro';
 
 export type OpcoesDoAtualizador = {
-  /** O desktop/pacote.json que o empacotamento escreve; sem ele não há atualizador. */
+  /** O pacote.json que o empacotamento escreve; sem ele não há atualizador. */
   pacote: unknown;
+  /** No Linux, o executável empacotado que está rodando (o que a instalação troca); sem ele não há atualizador. */
+  executavel?: string | null;
   versaoAtual: string;
   /** A pasta da janela: o atualizar.log e a pasta da versão baixada ficam ali. */
   pasta: string;
@@ -58,7 +61,7 @@ export function criarAtualizador(o: OpcoesDoAtualizador): Atualizador | null {
   const plataforma = o.plataforma ?? process.platform;
   const agora = o.agora ?? (() => new Date());
   const avisar = o.avisar ?? ((texto: string) => process.stderr.write(texto + '\n'));
-  if (o.pacote == null || (plataforma !== 'win32' && !env.APPIMAGE)) return null;
+  if (o.pacote == null || (plataforma !== 'win32' && !o.executavel)) return null;
   const registroDoLog = join(o.pasta, 'atualizar.log');
   const registrar = (nivel: Nivel, mensagem: string) => {
     try {
@@ -106,7 +109,7 @@ export function criarAtualizador(o: OpcoesDoAtualizador): Atualizador | null {
   async function baixar(l: Lancamento, feed: URL): Promise<void> {
     const endereco = new URL(l.arquivo, feed);
     await mkdir(pastaDaVersao, { recursive: true, mode: 0o700 });
-    const nome = `Kilu-${l.versao}${plataforma === 'win32' ? '.exe' : '.AppImage'}`;
+    const nome = `Kilu-${l.versao}${plataforma === 'win32' ? '.exe' : ''}`;
     const temporario = join(pastaDaVersao, `.${nome}.${process.pid}.baixando`);
     try {
       const { sha512, bytes } = await baixarArquivo(endereco.href, temporario, Math.min(l.tamanho, LIMITE_DO_PACOTE), PRAZO_DO_PACOTE_MS);
@@ -146,17 +149,14 @@ export function criarAtualizador(o: OpcoesDoAtualizador): Atualizador | null {
       spawn(arquivo, args, { detached: true, stdio: 'ignore', windowsHide: true, env: ambienteDoFilho(env) }).unref();
       return;
     }
-    const destino = env.APPIMAGE!;
+    const destino = o.executavel!;
     // copiado ao lado antes do rename: a pasta da versão pode estar em outro disco
     const novo = join(dirname(destino), `.${basename(destino)}.${process.pid}.novo`);
     copyFileSync(arquivo, novo);
     chmodSync(novo, 0o755);
     renameSync(novo, destino);
     rmSync(pastaDaVersao, { recursive: true, force: true });
-    if (reiniciar) {
-      const { APPIMAGE: _a, APPDIR: _d, ...resto } = env;
-      spawn(destino, [], { detached: true, stdio: 'ignore', env: ambienteDoFilho(resto) }).unref();
-    }
+    if (reiniciar) spawn(destino, [], { detached: true, stdio: 'ignore', env: ambienteDoFilho(env) }).unref();
   }
 
   return {
@@ -186,7 +186,7 @@ export function criarAtualizador(o: OpcoesDoAtualizador): Atualizador | null {
   };
 }
 
-/** O desktop/pacote.json, ou null num app que não foi empacotado. */
+/** O pacote.json da raiz do app, ou null num app que não foi empacotado. */
 export function lerPacoteDoApp(arquivo: string): unknown {
   try {
     return JSON.parse(readFileSync(arquivo, 'utf8'));

@@ -1,7 +1,7 @@
 // Roda o atualizador num processo próprio (onde o NODE_EXTRA_CA_CERTS do teste vale) e
 // imprime, ao sair, o que ele fez: a versão pronta, as versões avisadas e as mensagens
 // "atualizar: …". Uso: node --import tsx atualizadorNoFilho.ts '<JSON>' com
-// {pacote, versaoAtual, pasta, plataforma, modo: "verificar" | "iniciar" | "instalar", reiniciar}.
+// {pacote, executavel, versaoAtual, pasta, plataforma, modo: "verificar" | "iniciar" | "instalar", reiniciar}.
 // Com "janela": {endereco, navegador, perfil}, a versão baixada é avisada a uma janela de
 // verdade, e o que a página ouviu pelo kiluDesktop.aoAtualizar sai junto.
 import { criarAtualizador } from '../../desktop/atualizar/index.ts';
@@ -15,6 +15,7 @@ let naPagina: unknown = null;
 
 const atualizador = criarAtualizador({
   pacote: o.pacote,
+  executavel: o.executavel,
   versaoAtual: o.versaoAtual,
   pasta: o.pasta,
   plataforma: o.plataforma,

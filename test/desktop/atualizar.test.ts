@@ -1,7 +1,7 @@
 // O atualizador contra um feed https falso (certificado do teste pelo NODE_EXTRA_CA_CERTS),
 // num processo próprio: a versão boa fica pronta e chega à página; cada recusa não deixa
 // nada pronto e diz "atualizar: …"; fora do app empacotado nada é pedido; o relógio não
-// segura o processo; e, ao sair, o AppImage é trocado pelo novo.
+// segura o processo; e, ao sair, o executável empacotado é trocado pelo novo.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
@@ -72,7 +72,7 @@ type Lancar = { versao: string; arquivo?: string; bytes?: Buffer; tamanho?: numb
 
 /** Publica um lançamento no feed falso, com a assinatura sobre versão, arquivo e sha512. */
 function publicar(l: Lancar): void {
-  const arquivo = l.arquivo ?? `Kilu-${l.versao}.AppImage`;
+  const arquivo = l.arquivo ?? `Kilu-${l.versao}-linux-x64`;
   const bytes = l.bytes ?? NOVO;
   const sha = l.sha ?? sha512(bytes);
   const assinatura = sign(null, Buffer.from(textoAssinado({ versao: l.assinarComo ?? l.versao, arquivo, sha512: sha })), l.assinante ?? chavePrivada).toString('base64');
@@ -87,17 +87,17 @@ function publicar(l: Lancar): void {
 
 type Resultado = { existe: boolean; pronta: string | null; avisadas: string[]; avisos: string[]; naPagina: unknown };
 
-async function rodar(extra: Record<string, unknown>, env: NodeJS.ProcessEnv = {}): Promise<Resultado & { pasta: string; appimage: string }> {
+async function rodar(extra: Record<string, unknown>, env: NodeJS.ProcessEnv = {}): Promise<Resultado & { pasta: string; executavel: string }> {
   const pasta = await mkdtemp(join(raiz, 'janela-'));
-  const appimage = join(pasta, 'Kilu.AppImage');
-  await writeFile(appimage, '#!/bin/sh\necho velho\n');
-  const config = { pacote: { feed: base + '/', chave: CHAVE_PUBLICA }, versaoAtual: '1.0.0', pasta, plataforma: 'linux', modo: 'verificar', ...extra };
+  const executavel = join(pasta, 'Kilu');
+  await writeFile(executavel, '#!/bin/sh\necho velho\n');
+  const config = { pacote: { feed: base + '/', chave: CHAVE_PUBLICA }, versaoAtual: '1.0.0', pasta, executavel, plataforma: 'linux', modo: 'verificar', ...extra };
   const { stdout } = await execFileP(process.execPath, ['--import', 'tsx', FILHO, JSON.stringify(config)], {
     cwd: RAIZ,
     timeout: 60_000,
-    env: { PATH: process.env.PATH, HOME: pasta, NODE_EXTRA_CA_CERTS: certificado, APPIMAGE: appimage, ...env },
+    env: { PATH: process.env.PATH, HOME: pasta, NODE_EXTRA_CA_CERTS: certificado, ...env },
   });
-  return { ...JSON.parse(stdout), pasta, appimage };
+  return { ...JSON.parse(stdout), pasta, executavel };
 }
 
 const pronta = async (pasta: string) => (existsSync(join(pasta, 'atualizacao')) ? (await readdir(join(pasta, 'atualizacao'))).sort() : []);
@@ -115,6 +115,10 @@ describe('feed', () => {
       [bom.replace('size: 10', `size: ${LIMITE_DO_PACOTE + 1}`), /acima do limite/],
       [bom.replace(`assinatura: ${assinatura}`, ''), /assinatura/],
       ['<html>não é yaml</html>', /versão válida/],
+      [bom.replace('size: 10', 'size: [10]'), /tamanho/],
+      ['version: [1.2.3\n', /não é um YAML válido/],
+      // apelidos que se multiplicam: a biblioteca para antes de expandir
+      ['a: &a [x, x, x, x, x, x, x, x, x, x]\nb: &b [' + Array(10).fill('*a').join(', ') + ']\nc: [' + Array(200).fill('*b').join(', ') + ']\n' + bom, /não é um YAML válido/],
     ] as const;
     for (const [texto, erro] of CASOS) assert.throws(() => lerFeed(texto), erro);
   });
@@ -130,8 +134,8 @@ describe('atualizador', () => {
     publicar({ versao: '1.1.0' });
     const r = await rodar({});
     assert.deepEqual([r.pronta, r.avisadas, r.avisos], ['1.1.0', ['1.1.0'], []]);
-    assert.deepEqual(await pronta(r.pasta), ['Kilu-1.1.0.AppImage', 'pronta.json']);
-    assert.deepEqual(await readFile(join(r.pasta, 'atualizacao', 'Kilu-1.1.0.AppImage')), NOVO);
+    assert.deepEqual(await pronta(r.pasta), ['Kilu-1.1.0', 'pronta.json']);
+    assert.deepEqual(await readFile(join(r.pasta, 'atualizacao', 'Kilu-1.1.0')), NOVO);
     const linhas = (await log(r.pasta)).trim().split('\n');
     assert.ok(linhas.every((l) => /^\d{4}-\d\d-\d\dT\S+Z info /.test(l)), linhas.join('\n'));
     assert.match(linhas.at(-1)!, /versão 1\.1\.0 baixada e conferida/);
@@ -149,7 +153,7 @@ describe('atualizador', () => {
       nome: 'arquivo que redireciona para http',
       preparar: () => {
         publicar({ versao: '1.1.0' });
-        rotas.set('/Kilu-1.1.0.AppImage', { local: `${baseSimples}/Kilu-1.1.0.AppImage` });
+        rotas.set('/Kilu-1.1.0-linux-x64', { local: `${baseSimples}/Kilu-1.1.0-linux-x64` });
       },
       motivo: /não é https/,
     },
@@ -186,13 +190,13 @@ describe('atualizador', () => {
     assert.equal((await rodar({ pacote: { feed: 'https://nunca.invalid/', chave: CHAVE_PUBLICA } }, { KILU_ATUALIZAR_URL: base })).pronta, '1.1.0');
   });
 
-  test('fora do app que se atualiza nada é pedido: sem pacote, ou no Linux sem APPIMAGE', async () => {
+  test('fora do app que se atualiza nada é pedido: sem pacote, ou no Linux fora do executável empacotado', async () => {
     publicar({ versao: '1.1.0' });
     pedidos.length = 0;
     const semPacote = await rodar({ pacote: null });
-    const semAppimage = await rodar({}, { APPIMAGE: '' });
+    const semExecutavel = await rodar({ executavel: null });
     assert.equal(semPacote.existe, false);
-    assert.equal(semAppimage.existe, false);
+    assert.equal(semExecutavel.existe, false);
     assert.deepEqual(pedidos, []);
   });
 
@@ -213,17 +217,17 @@ describe('atualizador', () => {
     assert.ok(Date.now() - inicio < 30_000);
   });
 
-  test('ao sair, o AppImage é trocado pelo novo e, com reiniciar, o novo abre', async () => {
+  test('ao sair, o executável empacotado é trocado pelo novo e, com reiniciar, o novo abre', async () => {
     rotas.clear();
     publicar({ versao: '1.1.0' });
     const baixada = await rodar({});
     const marca = join(baixada.pasta, 'marca.txt');
-    const config = { pacote: { feed: base + '/', chave: CHAVE_PUBLICA }, versaoAtual: '1.0.0', pasta: baixada.pasta, plataforma: 'linux', modo: 'instalar', reiniciar: true };
+    const config = { pacote: { feed: base + '/', chave: CHAVE_PUBLICA }, versaoAtual: '1.0.0', pasta: baixada.pasta, executavel: baixada.executavel, plataforma: 'linux', modo: 'instalar', reiniciar: true };
     await execFileP(process.execPath, ['--import', 'tsx', FILHO, JSON.stringify(config)], {
       cwd: RAIZ,
-      env: { PATH: process.env.PATH, APPIMAGE: baixada.appimage, MARCA: marca },
+      env: { PATH: process.env.PATH, MARCA: marca },
     });
-    assert.deepEqual(await readFile(baixada.appimage), NOVO);
+    assert.deepEqual(await readFile(baixada.executavel), NOVO);
     for (let i = 0; i < 200 && !existsSync(marca); i++) await new Promise((ok) => setTimeout(ok, 25));
     assert.equal(await readFile(marca, 'utf8'), 'versão nova\n');
     assert.deepEqual(await pronta(baixada.pasta), []);
