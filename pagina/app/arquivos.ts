@@ -43,9 +43,9 @@ export function htmlArvore(arvore: readonly (Partial<ItemDaArvore> & { caminho: 
 
 export const SEM_PROJETO = 'Os arquivos aparecem aqui quando você abre um projeto.';
 
-/** O miolo do visualizador: markdown só para ".md" em minúsculas; o resto, texto como está. */
+/** O miolo do visualizador: markdown só para ".md" em minúsculas; o resto, texto como está, que rola também pelo teclado. */
 export function htmlDoTexto(rel: string, texto: string): Marcacao {
-  return rel.endsWith('.md') ? html`<div class="texto">${cru(md(texto))}</div>` : html`<pre>${texto}</pre>`;
+  return rel.endsWith('.md') ? html`<div class="texto">${cru(md(texto))}</div>` : html`<pre tabindex="0">${texto}</pre>`;
 }
 
 /** O visualizador com a linha do caminho; `miolo` já é marcação. */

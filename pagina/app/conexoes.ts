@@ -65,7 +65,7 @@ export function htmlConexoes(conexoes: Partial<Conexoes>, aberta: string | null)
       }" aria-label="Código da ${c.nome}"><button class="botao acento" type="button" data-conectar="${c.id}">Conectar</button></div><div id="msgcon-${c.id}" class="msgChave" role="status"></div>${
         ligada && html`<div class="linhaModelo"><button class="botao discreto" type="button" data-desconectar="${c.id}">Desconectar</button></div>`
       }</div>`;
-    return html`<div class="ia${ligada ? ' conectada' : ''}" data-con="${c.id}"><button class="iaCab" type="button" data-abrir-con="${c.id}" aria-expanded="${String(aberto)}"><span class="letra" aria-hidden="true">${c.letra}</span><span class="iaTxt"><b>${c.nome}</b> <span class="selo verde">grátis pra criar</span><span class="iaNota">${c.para}</span></span>${
+    return html`<div class="ia${ligada ? ' conectada' : ''}" data-con="${c.id}"><button class="iaCab" type="button" data-abrir-con="${c.id}" aria-expanded="${aberto}"><span class="letra" aria-hidden="true">${c.letra}</span><span class="iaTxt"><b>${c.nome}</b> <span class="selo verde">grátis pra criar</span><span class="iaNota">${c.para}</span></span>${
       ligada ? html`<span class="iaEstado ok">${cru(ICO.check)}conectado</span>` : html`<span class="iaEstado">conectar</span>`
     }</button>${corpo}</div>`;
   })}`;

@@ -94,7 +94,7 @@ export function htmlIas(ids: readonly string[], provedores: Provedores, aberta: 
     if (!p) return [];
     const aberto = id === aberta;
     return [
-      html`<div class="ia${p.conectado ? ' conectada' : ''}" data-ia="${id}"><button class="iaCab" type="button" data-abrir="${id}" aria-expanded="${String(aberto)}"><span class="letra" aria-hidden="true">${p.nome.charAt(0)}</span><span class="iaTxt"><b>${p.nome}</b> ${
+      html`<div class="ia${p.conectado ? ' conectada' : ''}" data-ia="${id}"><button class="iaCab" type="button" data-abrir="${id}" aria-expanded="${aberto}"><span class="letra" aria-hidden="true">${p.nome.charAt(0)}</span><span class="iaTxt"><b>${p.nome}</b> ${
         p.gratis ? html`<span class="selo verde">grátis</span>` : html`<span class="selo">pago por uso</span>`
       }${p.treina && html` <span class="selo ouro">treina com seus dados</span>`}<span class="iaNota">${tirarEmoji(p.nota)} · ${p.limite}</span></span>${estadoDoCartao(
         p.conectado,

@@ -27,5 +27,5 @@ test('nomes e caminhos de fora escapados na linha e no data-arq; entrada sem pas
 
 test('markdown só para ".md" em minúsculas', () => {
   assert.match(String(htmlDoTexto('notas.md', '**oi**')), /<strong>oi<\/strong>/);
-  assert.equal(String(htmlDoTexto('NOTAS.MD', '**oi** <i>')), '<pre>**oi** &lt;i&gt;</pre>');
+  assert.equal(String(htmlDoTexto('NOTAS.MD', '**oi** <i>')), '<pre tabindex="0">**oi** &lt;i&gt;</pre>');
 });

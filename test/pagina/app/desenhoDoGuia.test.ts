@@ -99,7 +99,7 @@ const DESENHOS: { nome: string; m: () => string; tem: (string | RegExp)[]; naoTe
   {
     nome: 'link kiwify: Produto digital marcado e a Cakto na lista',
     m: () => desenho({ perfil: { linkPagamento: 'https://pay.kiwify.com.br/abc' } }, 'cobrar'),
-    tem: [/<button class="tipo on" type="button" role="radio" aria-checked="true" data-tipo="digital">/, 'href="https://www.cakto.com.br/"', 'Link salvo. Agora o Kilu põe ele no botão Comprar', 'value="https://pay.kiwify.com.br/abc"'],
+    tem: [/<button class="tipo on" type="button" role="radio" aria-checked="true" data-tipo="digital">/, /<button class="tipo" type="button" role="radio" aria-checked="false" data-tipo="fisico">/, 'href="https://www.cakto.com.br/"', 'Link salvo. Agora o Kilu põe ele no botão Comprar', 'value="https://pay.kiwify.com.br/abc"'],
     naoTem: ['Mercado Pago'],
   },
   {
