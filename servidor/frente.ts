@@ -213,7 +213,7 @@ export class Campos {
 /** O corpo JSON do pedido como campos; vazio vale um registro vazio, outro valor que não é registro é recusado. */
 export async function lerCampos(req: IncomingMessage, max = LIMITE_DO_CORPO): Promise<Campos> {
   const c = await corpoJSON(req, max);
-  if (!ehRegistro(c)) throw erroDoPedido(400, 'O pedido precisa mandar um registro JSON ({ ... }).');
+  if (!ehRegistro(c)) throw erroDoPedido(400, 'O pedido veio num formato que o Kilu não entende: ele precisa ser um registro com os campos.');
   return new Campos(c);
 }
 
