@@ -34,9 +34,19 @@ function escapar(texto: string): string {
 }
 
 /**
- * Tira cada `<script src="<arquivo>"…></script>` e o branco antes dele. Acha a tag sem o
- * branco na frente e tira o branco depois: com `\s*` no padrão, uma página cheia de brancos
- * custava tempo quadrático.
+ * As tags dos scripts na ordem em que ficam antes do </body>, seja qual for a galeria usada
+ * por último: trocar de novo uma escolha só troca a tag do lugar se a ordem muda, e aí o
+ * site muda sem mudar nada (e ganharia mais uma versão).
+ */
+export const TAG_DO_TITULO = '<script src="titulo.js"></script>';
+export const TAG_DO_MOVIMENTO = '<script src="movimento.js" defer></script>';
+const ORDEM = [TAG_DO_TITULO, TAG_DO_MOVIMENTO];
+
+/**
+ * Tira cada `<script src="<arquivo>"…></script>` com a quebra de linha que é dela: a de
+ * depois, que pôr a tag acrescenta (ou, sem ela, a de antes, como no fim de uma página sem
+ * </body>). O branco do autor em volta fica, e tirar é o avesso de pôr: aplicar duas vezes
+ * dá o mesmo que uma.
  */
 export function semLigacao(html: string, arquivo: string): string {
   const abertura = new RegExp(`<script src="${escapar(arquivo)}"`, 'gi');
@@ -49,9 +59,13 @@ export function semLigacao(html: string, arquivo: string): string {
     if (maior < 0) break;
     FECHO.lastIndex = maior + 1;
     if (!FECHO.test(html)) continue;
-    // trimEnd tira exatamente o que `\s` casa, sem testar caractere por caractere
-    partes.push(html.slice(desde, achada.index).trimEnd());
-    desde = FECHO.lastIndex;
+    let inicio = achada.index;
+    let fim = FECHO.lastIndex;
+    const depois = quebraEm(html, fim);
+    if (depois) fim += depois;
+    else if (inicio > desde) inicio -= quebraAntes(html, inicio, desde);
+    partes.push(html.slice(desde, inicio));
+    desde = fim;
     abertura.lastIndex = desde;
   }
   if (!partes.length) return html;
@@ -59,24 +73,67 @@ export function semLigacao(html: string, arquivo: string): string {
   return partes.join('');
 }
 
-/** O trecho logo antes do último </body>; sem ele, no fim (com a quebra de linha antes, quando pedida). */
-export function antesDoFimDoCorpo(html: string, trecho: string, quebra: string): string {
-  let ultimo = -1;
-  for (const achado of html.matchAll(FIM_DO_CORPO)) ultimo = achado.index;
-  if (ultimo < 0) return html + quebra + trecho;
-  return html.slice(0, ultimo) + trecho + quebra + html.slice(ultimo);
+/** O tamanho da quebra de linha ("\n" ou "\r\n") que começa em i, ou 0. */
+function quebraEm(html: string, i: number): number {
+  if (html[i] === '\n') return 1;
+  return html[i] === '\r' && html[i + 1] === '\n' ? 2 : 0;
 }
 
-/** Grava só quando os bytes mudam: regravar igual mudaria a hora do arquivo e criaria versão repetida. */
-export function gravarSeMudou(caminho: string, texto: string): void {
-  let atual: Buffer | null = null;
-  try {
-    atual = readFileSync(caminho);
-  } catch {
-    // não existe ainda
+/** O tamanho da quebra de linha que termina logo antes de i (sem passar de desde), ou 0. */
+function quebraAntes(html: string, i: number, desde: number): number {
+  if (html[i - 1] !== '\n') return 0;
+  return i - 2 >= desde && html[i - 2] === '\r' ? 2 : 1;
+}
+
+function ultimoFimDoCorpo(html: string): number {
+  let ultimo = -1;
+  for (const achado of html.matchAll(FIM_DO_CORPO)) ultimo = achado.index;
+  return ultimo;
+}
+
+/** A tag e uma quebra de linha antes do último </body>, e antes das tags que vêm depois dela na ordem; sem </body>, uma quebra e a tag no fim. */
+function comLigacao(html: string, tag: string): string {
+  const ultimo = ultimoFimDoCorpo(html);
+  if (ultimo < 0) return `${html}\n${tag}`;
+  let ponto = ultimo;
+  for (const depois of ORDEM.slice(ORDEM.indexOf(tag) + 1).reverse()) {
+    if (html.startsWith(`${depois}\n`, ponto - depois.length - 1)) ponto -= depois.length + 1;
   }
-  if (atual && atual.equals(Buffer.from(texto, 'utf8'))) return;
-  gravarAtomicoSync(caminho, texto);
+  return `${html.slice(0, ponto)}${tag}\n${html.slice(ponto)}`;
+}
+
+function lerSeExiste(caminho: string): Buffer | null {
+  try {
+    return readFileSync(caminho);
+  } catch {
+    return null;
+  }
+}
+
+type Troca = { paginas: { caminho: string; texto: string }[]; scriptMuda: boolean };
+
+/**
+ * O que aplicar a galeria mudaria no site, sem gravar nada: as páginas com texto novo e se o
+ * script muda. Só o que muda é gravado: regravar igual mudaria a hora do arquivo e criaria
+ * versão repetida.
+ */
+function trocaNoSite(site: string, arquivo: string, tag: string, script: string | null): Troca {
+  const paginas = [];
+  for (const caminho of paginasDoSite(site)) {
+    const html = readFileSync(caminho, 'utf8');
+    const limpo = semLigacao(html, arquivo);
+    const texto = script === null ? limpo : comLigacao(limpo, tag);
+    if (texto !== html) paginas.push({ caminho, texto });
+  }
+  const atual = lerSeExiste(join(site, arquivo));
+  const scriptMuda = script === null ? atual !== null : !atual?.equals(Buffer.from(script, 'utf8'));
+  return { paginas, scriptMuda };
+}
+
+/** Se aplicar a galeria mudaria algum arquivo do site: sem mudança, não há o que guardar como versão. */
+export function mudariaNoSite(site: string, arquivo: string, tag: string, script: string | null): boolean {
+  const troca = trocaNoSite(site, arquivo, tag, script);
+  return troca.scriptMuda || troca.paginas.length > 0;
 }
 
 /**
@@ -85,17 +142,12 @@ export function gravarSeMudou(caminho: string, texto: string): void {
  * depois o arquivo. Sem site/, gravar o script falha com o erro do sistema, sem criar a pasta.
  */
 export function ligarNasPaginas(site: string, arquivo: string, tag: string, script: string | null): void {
-  const paginas = paginasDoSite(site);
+  const troca = trocaNoSite(site, arquivo, tag, script);
   if (script !== null) {
     statSync(site);
-    gravarSeMudou(join(site, arquivo), script);
+    if (troca.scriptMuda) gravarAtomicoSync(join(site, arquivo), script);
   }
-  for (const pagina of paginas) {
-    const html = readFileSync(pagina, 'utf8');
-    const limpo = semLigacao(html, arquivo);
-    const novo = script === null ? limpo : antesDoFimDoCorpo(limpo, tag, '\n');
-    if (novo !== html) gravarAtomicoSync(pagina, novo);
-  }
+  for (const p of troca.paginas) gravarAtomicoSync(p.caminho, p.texto);
   if (script === null) rmSync(join(site, arquivo), { force: true });
 }
 
@@ -120,7 +172,10 @@ export function scriptNoSite(projeto: string, arquivo: string): string | null | 
 /** O script embutido na própria página (prévias e galerias), sem a ligação que a página já tinha. */
 export function comScriptEmbutido(html: string, arquivo: string, script: string | null): string {
   const limpo = semLigacao(html, arquivo);
-  return script === null ? limpo : antesDoFimDoCorpo(limpo, `<script>${script}</script>`, '');
+  if (script === null) return limpo;
+  const ultimo = ultimoFimDoCorpo(limpo);
+  const trecho = `<script>${script}</script>`;
+  return ultimo < 0 ? limpo + trecho : limpo.slice(0, ultimo) + trecho + limpo.slice(ultimo);
 }
 
 /** Um valor como literal de script que pode ir dentro de <script>: "<" vira \u003c. */

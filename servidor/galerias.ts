@@ -3,8 +3,8 @@
 // `n` do projeto para os endereços das prévias.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { aplicarMovimento, ESTILOS, movimentoAtual } from '../motor/movimento/index.ts';
-import { ANIMACOES, aplicarTitulo, ESTILOS_TITULO, FONTES, surpresa, textoDoTitulo, tituloAtual } from '../motor/titulo/index.ts';
+import { aplicarMovimento, ESTILOS, movimentoAtual, movimentoMudaria } from '../motor/movimento/index.ts';
+import { ANIMACOES, aplicarTitulo, ESTILOS_TITULO, FONTES, surpresa, textoDoTitulo, tituloAtual, tituloMudaria } from '../motor/titulo/index.ts';
 import { gerarVariacoes as gerarDoMotor, escolherVariacao } from '../motor/variacoes/index.ts';
 import { guardarVersao, listarVersoes, printDaVersao, versaoDoSite, voltarVersao } from '../motor/versoes/index.ts';
 import type { Config, Dados } from './dados.ts';
@@ -72,10 +72,13 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
     await recusarComo400(res, () => escolherVariacao(projeto, Number.isNaN(n) ? 0 : n));
   }
 
-  /** Guarda o site como versão e só então troca: a versão fica mesmo quando a troca é recusada. */
-  async function trocar(res: ServerResponse, projeto: string, rotulo: string, aplicar: () => unknown): Promise<void> {
+  /**
+   * Guarda o site como versão e só então troca, quando a troca muda algum arquivo: uma escolha
+   * recusada ou repetida não empurra versões úteis para fora das 20 guardadas.
+   */
+  async function trocar(res: ServerResponse, projeto: string, rotulo: string, mudaria: () => boolean, aplicar: () => unknown): Promise<void> {
     await recusarComo400(res, async () => {
-      await guardarVersao(projeto, rotulo, relogio);
+      if (mudaria()) await guardarVersao(projeto, rotulo, relogio);
       return aplicar();
     });
   }
@@ -83,13 +86,13 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
   async function trocarTitulo(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
     const escolha = { estilo: c.texto('estilo'), fonte: c.texto('fonte'), animacao: c.texto('animacao') };
-    await trocar(res, projeto, 'antes de trocar o título', () => aplicarTitulo(projeto, escolha));
+    await trocar(res, projeto, 'antes de trocar o título', () => tituloMudaria(projeto, escolha), () => aplicarTitulo(projeto, escolha));
   }
 
   async function trocarMovimento(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { c, projeto } = await doCorpo(req);
     const estilo = c.texto('estilo');
-    await trocar(res, projeto, 'antes de trocar a animação', () => aplicarMovimento(projeto, estilo));
+    await trocar(res, projeto, 'antes de trocar a animação', () => movimentoMudaria(projeto, estilo), () => aplicarMovimento(projeto, estilo));
   }
 
   function titulo(_req: IncomingMessage, res: ServerResponse, url: URL): void {

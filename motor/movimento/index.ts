@@ -4,14 +4,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
-import { comScriptEmbutido, ligarNasPaginas, literal, scriptNoSite } from '../galeria.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal, mudariaNoSite, scriptNoSite, TAG_DO_MOVIMENTO } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
 import { DURA, ESTILOS, MENOS, REGRA_DO_TOQUE, REGRAS, TRANS_TOQUE } from './tabelas.ts';
 
 export { ENTRADA_MAIS_LONGA_MS, ESTILOS, type EstiloDeMovimento } from './tabelas.ts';
 
 const ARQUIVO = 'movimento.js';
-const TAG = `<script src="${ARQUIVO}" defer></script>`;
 const PADRAO = 'suave';
 const PAGINA = lerDoApp('motor/movimento/pagina.js').trim();
 const DEMONSTRACAO = lerDoApp('motor/movimento/demonstracao.js').trim();
@@ -34,9 +33,21 @@ export function scriptDaDemonstracao(estilo: string): string {
   return `${scriptDoMovimento(estilo)}(${DEMONSTRACAO})();\n`;
 }
 
-export function aplicarMovimento(projeto: string, estilo: unknown): { ok: true; estilo: string } {
+function estiloDe(estilo: unknown): string {
   if (!existe(estilo)) throw new Error(INEXISTENTE);
-  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG, estilo === 'nenhum' ? null : scriptDoMovimento(estilo));
+  return estilo;
+}
+
+const scriptDoEstilo = (estilo: string) => (estilo === 'nenhum' ? null : scriptDoMovimento(estilo));
+
+/** Se aplicar o estilo mudaria algum arquivo do site; a mesma recusa de aplicarMovimento para um que não existe. */
+export function movimentoMudaria(projeto: string, estilo: unknown): boolean {
+  return mudariaNoSite(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG_DO_MOVIMENTO, scriptDoEstilo(estiloDe(estilo)));
+}
+
+export function aplicarMovimento(projeto: string, pedido: unknown): { ok: true; estilo: string } {
+  const estilo = estiloDe(pedido);
+  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG_DO_MOVIMENTO, scriptDoEstilo(estilo));
   const registro = noProjeto(projeto, '.kilu', 'movimento.json');
   lerJSONSync(registro);
   gravarJSONSync(registro, { estilo, quando: Date.now() }, { espacos: 0 });

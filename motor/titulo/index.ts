@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { familia, FONTES_GOOGLE } from '../direcao/index.ts';
-import { comScriptEmbutido, ligarNasPaginas, literal, scriptNoSite } from '../galeria.ts';
+import { comScriptEmbutido, ligarNasPaginas, literal, mudariaNoSite, scriptNoSite, TAG_DO_TITULO } from '../galeria.ts';
 import { lerDoApp } from '../raiz.ts';
 import { inicio } from '../texto.ts';
 import { FOLHA_DO_TITULO } from './folha.ts';
@@ -16,7 +16,6 @@ export { ANIMACOES, ESTILOS, FONTES, PADRAO, valido, type Combinacao } from './t
 export { ESTILOS as ESTILOS_TITULO, FONTES as FONTES_TITULO, ANIMACOES as ANIMACOES_TITULO, valido as tituloValido } from './tabelas.ts';
 
 const ARQUIVO = 'titulo.js';
-const TAG = `<script src="${ARQUIVO}"></script>`;
 const COMENTARIO = '/* Título do site, escolhido na galeria "Título" do Kilu. Pra mudar, use a galeria (não precisa mexer aqui). */';
 const PAGINA = lerDoApp('motor/titulo/pagina.js').trim();
 const INVALIDA = 'Essa combinação de título não existe.';
@@ -38,10 +37,21 @@ export function scriptDoTitulo(cfg: Combinacao): string {
   return `${COMENTARIO}\n(${PAGINA})(${literal(dados)}, ${literal(link)}, ${literal(peso)}, ${literal(FOLHA_DO_TITULO)});\n`;
 }
 
-export function aplicarTitulo(projeto: string, cfg: unknown): { ok: true } & Combinacao {
+function escolhaDe(cfg: unknown): Combinacao {
   if (!valido(cfg)) throw new Error(INVALIDA);
-  const escolha = { estilo: cfg.estilo, fonte: cfg.fonte, animacao: cfg.animacao };
-  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG, vazio(escolha) ? null : scriptDoTitulo(escolha));
+  return { estilo: cfg.estilo, fonte: cfg.fonte, animacao: cfg.animacao };
+}
+
+const scriptDaEscolha = (escolha: Combinacao) => (vazio(escolha) ? null : scriptDoTitulo(escolha));
+
+/** Se aplicar a combinação mudaria algum arquivo do site; a mesma recusa de aplicarTitulo para uma que não existe. */
+export function tituloMudaria(projeto: string, cfg: unknown): boolean {
+  return mudariaNoSite(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG_DO_TITULO, scriptDaEscolha(escolhaDe(cfg)));
+}
+
+export function aplicarTitulo(projeto: string, cfg: unknown): { ok: true } & Combinacao {
+  const escolha = escolhaDe(cfg);
+  ligarNasPaginas(pastaSemAtalho(projeto, 'site'), ARQUIVO, TAG_DO_TITULO, scriptDaEscolha(escolha));
   const registro = noProjeto(projeto, '.kilu', 'titulo.json');
   lerJSONSync(registro);
   gravarJSONSync(registro, { ...escolha, quando: Date.now() }, { espacos: 0 });

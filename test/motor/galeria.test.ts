@@ -71,10 +71,10 @@ for (const g of GALERIAS) {
       { nome: 'sem </body>: quebra de linha e a tag no fim', pagina: 'c.html', antes: '<p>só isso</p>', depois: `<p>só isso</p>\n${T}` },
       { nome: '.HTM em maiúsculas também é página', pagina: 'MENU.HTM', antes: '<body>menu\n</body>', depois: `<body>menu\n${T}\n</body>` },
       {
-        nome: 'tags antigas somem com o branco antes delas, qualquer caixa e atributo',
+        nome: 'tags antigas somem com a quebra de linha de cada uma, qualquer caixa e atributo; o branco do autor fica',
         pagina: 'd.html',
-        antes: `<body><p>x</p>\n  \t${T.replace('<script src', '<SCRIPT SRC').replace('</script>', '</SCRIPT>')}\n\n${T.replace('></script>', ' data-v="2"></script>')}\n</body>`,
-        depois: `<body><p>x</p>\n${T}\n</body>`,
+        antes: `<body><p>x</p>\n  \t${T.replace('<script src', '<SCRIPT SRC').replace('</script>', '</SCRIPT>')}\n\n${T.replace('></script>', ' data-v="2"></script>')}\r\n</body>`,
+        depois: `<body><p>x</p>\n  \t\n${T}\n</body>`,
       },
       {
         nome: 'tag escrita à mão com outro atributo antes do src fica',
@@ -122,6 +122,27 @@ for (const g of GALERIAS) {
       assert.match(registro, new RegExp(`^\\{${campos},"quando":\\d{13}\\}$`));
     });
 
+    // Aplicar duas vezes dá o mesmo que uma, e voltar ao padrão devolve a página escrita.
+    const PAGINAS = [
+      { nome: 'brancos antes do </body>', html: '<body><p>x</p>\n   \n\t</body>' },
+      { nome: 'dois corpos', html: '<body>a</body>\n<body>b</body>\n' },
+      { nome: 'sem </body>, terminando em quebra', html: '<p>só isso</p>\n' },
+      { nome: 'quebras de Windows', html: '<body>\r\n<p>x</p>\r\n</body>\r\n' },
+      { nome: 'colado no </body>', html: '<body><p>x</p></body>' },
+    ];
+    test('aplicar duas vezes é igual a uma, byte a byte, e o padrão devolve a página como era', async () => {
+      const projeto = await pastaTemporaria(Object.fromEntries(PAGINAS.map((c, i) => [`site/p${i}.html`, c.html])));
+      const ler = () => Promise.all(PAGINAS.map((_, i) => readFile(join(projeto, 'site', `p${i}.html`), 'utf8')));
+      g.aplicar(projeto, g.escolha);
+      const uma = await ler();
+      g.aplicar(projeto, g.escolha);
+      g.aplicar(projeto, g.outra);
+      g.aplicar(projeto, g.escolha);
+      assert.deepEqual(await ler(), uma);
+      g.aplicar(projeto, g.vazia);
+      assert.deepEqual(await ler(), PAGINAS.map((c) => c.html));
+    });
+
     test('escolha que não existe: erro com a mensagem e nenhum arquivo muda', async () => {
       const projeto = await pastaTemporaria({ 'site/index.html': `<body>${T}</body>`, [`site/${g.arquivo}`]: 'antigo', [`.kilu/${g.registro}`]: '{"x":1}' });
       const antes = await foto(projeto);
@@ -152,3 +173,25 @@ for (const g of GALERIAS) {
     });
   });
 }
+
+describe('título e animação na mesma página', () => {
+  const TITULO = { estilo: 'neon', fonte: 'Anton', animacao: 'letra' };
+  const CASOS = [
+    { nome: 'título primeiro', ordem: ['titulo', 'movimento'] },
+    { nome: 'animação primeiro', ordem: ['movimento', 'titulo'] },
+  ];
+  for (const c of CASOS) {
+    test(`${c.nome}: as tags ficam na mesma ordem, e aplicar de novo qualquer uma não muda nada nem a hora`, async () => {
+      const projeto = await pastaTemporaria({ 'site/index.html': '<body>\n<h1>Bolo</h1>\n\n</body>' });
+      const aplicar = { titulo: () => aplicarTitulo(projeto, TITULO), movimento: () => aplicarMovimento(projeto, 'cinema') } as Record<string, () => unknown>;
+      for (const g of c.ordem) aplicar[g]();
+      const index = join(projeto, 'site', 'index.html');
+      assert.equal(await readFile(index, 'utf8'), '<body>\n<h1>Bolo</h1>\n\n<script src="titulo.js"></script>\n<script src="movimento.js" defer></script>\n</body>');
+      const passado = new Date(Date.now() - 3_600_000);
+      await utimes(index, passado, passado);
+      const antes = await foto(join(projeto, 'site'));
+      for (const g of ['titulo', 'movimento', 'titulo']) aplicar[g]();
+      assert.deepEqual(await foto(join(projeto, 'site')), antes);
+    });
+  }
+});

@@ -162,7 +162,7 @@ describe('título e animação', () => {
     { nome: 'animação', rota: '/api/movimento', bom: { estilo: 'cinema' }, ruim: { estilo: 'turbo' }, erro: 'Esse estilo de animação não existe.', rotulo: 'antes de trocar a animação', script: 'movimento.js' },
   ];
   for (const t of TROCAS) {
-    test(`POST ${t.rota}: guarda a versão e aplica; um id que não existe dá 400 e a versão guardada antes fica`, async () => {
+    test(`POST ${t.rota}: guarda a versão e aplica; um id que não existe dá 400 sem versão nova nem mudança`, async () => {
       const { projeto } = await projetoCom({ 'site/index.html': PAGINA });
       const r = await s.api(t.rota, { projeto, ...t.bom });
       assert.deepEqual(r, { status: 200, json: { ok: true, ...t.bom } });
@@ -172,12 +172,17 @@ describe('título e animação', () => {
 
       const depois = await readFile(join(projeto, 'site', 'index.html'), 'utf8');
       assert.deepEqual(await s.api(t.rota, { projeto, ...t.ruim }), { status: 400, json: { erro: t.erro } });
-      const versoes = await listarVersoes(projeto);
-      assert.deepEqual(versoes.map((v) => v.rotulo), [t.rotulo, t.rotulo], `a versão do site com o ${t.nome} novo ficou`);
-      assert.equal(await readFile(join(projeto, '.kilu', 'versoes', versoes[0].id, 'site', 'index.html'), 'utf8'), depois);
+      assert.deepEqual((await listarVersoes(projeto)).map((v) => v.rotulo), [t.rotulo]);
       assert.equal(await readFile(join(projeto, 'site', 'index.html'), 'utf8'), depois);
     });
   }
+
+  test('trocar de novo o que o site já tem, mesmo depois da outra galeria, não guarda versão', async () => {
+    const { projeto } = await projetoCom({ 'site/index.html': PAGINA });
+    const [titulo, movimento] = TROCAS.map((t) => () => s.api(t.rota, { projeto, ...t.bom }));
+    for (const trocar of [titulo, movimento, titulo, movimento, titulo]) assert.equal((await trocar()).status, 200);
+    assert.deepEqual((await listarVersoes(projeto)).map((v) => v.rotulo), ['antes de trocar a animação', 'antes de trocar o título']);
+  });
 });
 
 describe('versões', () => {
