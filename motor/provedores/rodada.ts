@@ -76,7 +76,7 @@ export async function rodada(a: ArgumentosDaRodada): Promise<ResultadoDaRodada> 
       const limpo = semAChave(bruto as ErroDeProvedor, a.chave);
       const rede = erroDeRede(limpo, a.sinal);
       // a falha de rede sai com a frase para a pessoa; a do cliente HTTP fica como causa
-      const e: ErroDeProvedor = rede ? (erroDeRedeLegivel(limpo, provedorComoServico(a.provedor)) ?? limpo) : limpo;
+      const e: ErroDeProvedor = rede ? (erroDeRedeLegivel(limpo, provedorComoServico(a.provedor)) ?? erroDeProvedor(limpo.message, { rede: true, cause: limpo })) : limpo;
       const palavras = `${e.message ?? ''} ${e.detalhe ?? ''}`;
 
       if ((e.status === 500 || e.status === 400) && ATRAPALHOU_FERRAMENTA.test(palavras) && atrapalhos < 2) {
@@ -95,7 +95,6 @@ export async function rodada(a: ArgumentosDaRodada): Promise<ResultadoDaRodada> 
         continue;
       }
       if (rede) {
-        e.rede = true;
         if (entregouTexto) avisar('A conexão caiu no meio da resposta; recomeçando.');
         entregouTexto = false;
       }

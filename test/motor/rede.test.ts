@@ -20,7 +20,8 @@ after(async () => {
 });
 
 /** O erro que o fetch do Node dá de verdade nesse endereço. */
-async function erroDoFetch(url: string, limiteMs = 5000): Promise<unknown> {
+// o servidor de nomes daqui às vezes leva 5 s para dizer que um nome não existe
+async function erroDoFetch(url: string, limiteMs = 30_000): Promise<unknown> {
   try {
     await fetch(url, { signal: AbortSignal.timeout(limiteMs) });
   } catch (e) {

@@ -201,13 +201,14 @@ describe('rede ruim: a frase da falha, sem a chave, e o prazo vale para a listag
   after(() => rede.fechar());
 
   const CASOS = [
-    { nome: 'sem internet (o nome não resolve)', base: () => SEM_NOME, frase: 'Não consegui falar com a Groq: parece que o computador está sem internet. Confira a conexão e tente de novo.' },
+    // o servidor de nomes daqui às vezes leva 5 s para dizer que um nome não existe
+    { nome: 'sem internet (o nome não resolve)', base: () => SEM_NOME, limiteMs: 30_000, frase: 'Não consegui falar com a Groq: parece que o computador está sem internet. Confira a conexão e tente de novo.' },
     { nome: 'conexão cortada', base: () => rede.cortador, frase: 'A conexão com a Groq caiu no meio do caminho. Confira a internet e tente de novo.' },
     { nome: 'provedor calado', base: () => rede.calado, frase: 'A Groq não respondeu em 1 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.' },
   ];
   for (const caso of CASOS) {
     test(caso.nome, async () => {
-      const e = await falhaDe(listarModelos('groq', 'gsk_segredo', { base: caso.base(), limiteMs: 400 }));
+      const e = await falhaDe(listarModelos('groq', 'gsk_segredo', { base: caso.base(), limiteMs: caso.limiteMs ?? 400 }));
       assert.equal(e.message, caso.frase);
       assert.equal((e as { rede?: boolean }).rede, true);
     });
