@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { criarLink } from '../../../motor/ferramentas/create_payment_link.ts';
 import { executar } from '../../../motor/ferramentas/index.ts';
 import { publicarSite } from '../../../motor/ferramentas/publish_site.ts';
@@ -9,6 +9,7 @@ import type { Permissao } from '../../../motor/ferramentas/contexto.ts';
 import { contextoDeTeste, projetoDeTeste, type OpcoesDoContexto } from '../../apoio/contexto.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa } from '../../apoio/netlifyFalsa.ts';
 import { criarMercadoPagoFalso, criarStripeFalsa } from '../../apoio/pagamentosFalsos.ts';
+import { redeRuim, type RedeRuim } from '../../apoio/redeRuim.ts';
 import { relogioDeTeste } from '../../apoio/relogio.ts';
 
 const fechar: (() => Promise<void>)[] = [];
@@ -22,6 +23,8 @@ async function netlify(estados?: string[]): Promise<NetlifyFalsa> {
 
 const PAGINA = { 'site/index.html': '<!doctype html><title>Doces</title><h1>Doces da Ana</h1>', 'site/estilo.css': 'body{margin:0}' };
 const relogio = relogioDeTeste();
+
+type ContextoDoTeste = Awaited<ReturnType<typeof contexto>>;
 
 async function contexto(o: Partial<OpcoesDoContexto> = {}) {
   const { projeto, dados } = await projetoDeTeste(PAGINA, 'kilu-publicar-');
@@ -165,4 +168,38 @@ describe('create_payment_link', () => {
     assert.equal(mp.pedidos.length, 0);
     assert.deepEqual([...recusou.registro.pagamentos, ...precoRuim.registro.pagamentos], []);
   });
+});
+
+describe('serviço cortando a conexão: as duas ferramentas caem com a frase em português, nada guardado', () => {
+  let rede: RedeRuim;
+  before(async () => (rede = await redeRuim()));
+  after(() => rede.fechar());
+
+  const CASOS = [
+    {
+      nome: 'publish_site',
+      chaves: { netlify: 'nfp_da_ana_123' },
+      rodar: (ctx: ContextoDoTeste) => publicarSite({ pasta: 'site' }, ctx, { base: rede.cortador, relogio }),
+      frase: 'A conexão com a Netlify caiu no meio do caminho. Confira a internet e tente de novo.',
+    },
+    {
+      nome: 'create_payment_link no Mercado Pago',
+      chaves: { mercadopago: 'TEST-da-ana-456' },
+      rodar: (ctx: ContextoDoTeste) => criarLink({ titulo: 'Bolo', preco: '12' }, ctx, { bases: { mercadopago: rede.cortador }, relogio }),
+      frase: 'A conexão com o Mercado Pago caiu no meio do caminho. Confira a internet e tente de novo.',
+    },
+    {
+      nome: 'create_payment_link na Stripe',
+      chaves: { stripe: 'sk_test_da_ana_789' },
+      rodar: (ctx: ContextoDoTeste) => criarLink({ titulo: 'Bolo', preco: '12' }, ctx, { bases: { stripe: rede.cortador }, relogio }),
+      frase: 'A conexão com a Stripe caiu no meio do caminho. Confira a internet e tente de novo.',
+    },
+  ];
+  for (const caso of CASOS) {
+    test(caso.nome, async () => {
+      const ctx = await contexto({ chaves: caso.chaves, respostas: ['sim'] });
+      await assert.rejects(caso.rodar(ctx), { message: caso.frase });
+      assert.deepEqual([...ctx.registro.publicados, ...ctx.registro.pagamentos], []);
+    });
+  }
 });
