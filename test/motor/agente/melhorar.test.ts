@@ -103,6 +103,16 @@ describe('melhorar o pedido', () => {
     assert.equal((await falhaDe(melhorarPedido({ texto: 'bolo', rotas: [] }))).message, 'Não consegui melhorar agora.');
   });
 
+  test('uma rota calada acaba no prazo com a frase e a próxima é perguntada; todas caladas, a frase da última', async () => {
+    falso.roteirizar(() => new Promise(() => {}), respostaDeTexto(JSON.stringify(JSON_BOM)));
+    const r = await melhorarPedido({ texto: 'bolo', rotas: [groq(), mistral()] }, { ...relogio(), limiteMs: 300 });
+    assert.equal(r.provedor, 'mistral');
+    falso.sempre(() => new Promise(() => {}));
+    const e = await falhaDe(melhorarPedido({ texto: 'bolo', rotas: [groq(), mistral()] }, { ...relogio(), limiteMs: 300 }));
+    assert.equal(e.message, 'A Mistral não respondeu em 1 s. Pode ser a internet lenta ou o serviço fora do ar agora; tente de novo daqui a pouco.');
+    assert.equal((e as { rede?: boolean }).rede, true);
+  });
+
   test('a chave de uma rota nunca aparece no erro', async () => {
     falso.roteirizar(erroHttp(400, 'bad key chave-de-groq in header'));
     const e = await falhaDe(melhorarPedido({ texto: 'bolo', rotas: [groq()] }, relogio()));
