@@ -25,6 +25,8 @@
 //   false é falha; sucesso só se diz no sucesso. No teste de fluxo os dois caminhos falham
 //   ("Document is not focused"), então o `teste` confere uma frase que os dois avisos têm.
 // - nada de innerHTML: ícones são <symbol> na página, usados por <use>.
+// - o ícone da aba vem embutido num <link rel="icon" href="data:…">: sem ele o navegador pede
+//   /favicon.ico, que site/ não tem, e o pedido falha.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -204,6 +206,7 @@ function conferirPagina(id: string, html: string): Achado[] {
   const achar = (m: { indice: number } | null, t: string) => achados.push({ arquivo: 'site/index.html', linha: m ? linhaDe(html, m.indice) : 0, texto: t });
   let folhas = 0;
   let scripts = 0;
+  let icones = 0;
   for (const m of marcas) {
     const a = m.atributos;
     if (m.nome === 'style') achar(m, 'bloco <style> na página: o estilo todo vai no estilo.css');
@@ -233,11 +236,13 @@ function conferirPagina(id: string, html: string): Achado[] {
       if (rel.includes('stylesheet')) {
         if (href === 'estilo.css') folhas++;
         else if (!(id === 'editor-de-posts' && href.startsWith('https://fonts.googleapis.com/'))) achar(m, `a página só carrega o estilo.css (veio a folha ${href})`);
-      } else if (!(rel.includes('preconnect') && FONTES_GOOGLE.test(href))) achar(m, `<link rel="${a.rel ?? ''}"> pede ${href || 'um arquivo'}: a página só carrega o estilo.css e o app.js`);
+      } else if (rel.includes('icon') && href.startsWith('data:')) icones++;
+      else if (!(rel.includes('preconnect') && FONTES_GOOGLE.test(href))) achar(m, `<link rel="${a.rel ?? ''}"> pede ${href || 'um arquivo'}: a página só carrega o estilo.css e o app.js`);
     }
   }
   if (folhas !== 1) achar(null, `a página tem que ligar o estilo.css uma vez (liga ${folhas})`);
   if (scripts !== 1) achar(null, `a página tem que carregar o app.js uma vez (carrega ${scripts})`);
+  if (!icones) achar(null, 'sem ícone embutido (<link rel="icon" href="data:…">): o navegador pede /favicon.ico, que o site não tem');
   return achados;
 }
 

@@ -136,6 +136,8 @@ const CASOS: Caso[] = [
   { nome: 'marcador num href', mudancas: [trocar('site/index.html', 'href="#comprar">Comprar', 'href="[preencher: link]">Comprar')], esperado: /^site\/index\.html:\d+: marcador no href de <a>/ },
   { nome: 'outra folha', mudancas: [trocar('site/index.html', '</head>', '<link rel="stylesheet" href="outra.css">\n</head>')], esperado: /^site\/index\.html:\d+: a página só carrega o estilo\.css \(veio a folha outra\.css\)/ },
   { nome: 'preconnect das fontes passa', mudancas: [trocar('site/index.html', '</head>', '<link rel="preconnect" href="https://fonts.gstatic.com" crossorigin>\n</head>')], esperado: null },
+  { nome: 'ícone embutido passa', mudancas: [trocar('site/index.html', '<link rel="icon" href="data:,">', '<link rel="icon" href="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E">')], esperado: null },
+  { nome: 'sem ícone embutido', mudancas: [trocar('site/index.html', '<link rel="icon" href="data:,">\n', '')], esperado: /^site\/index\.html: sem ícone embutido/ },
   { nome: 'ícone da página pedido', mudancas: [trocar('site/index.html', '</head>', '<link rel="icon" href="icone.png">\n</head>')], esperado: /^site\/index\.html:\d+: <link rel="icon"> pede icone\.png/ },
   { nome: 'app.js nem deferido nem por último', mudancas: [trocar('site/index.html', '<script src="app.js" defer></script>', ''), trocar('site/index.html', '<main>', '<script src="app.js"></script>\n<main>')], esperado: /^site\/index\.html:\d+: o app\.js vai com defer ou por último/ },
   { nome: 'cor fixa num ícone', mudancas: [trocar('site/index.html', 'fill="currentColor" opacity=".16"', 'fill="#0a0" opacity=".16"')], esperado: /^site\/index\.html:\d+: cor fixa fill="#0a0" em <circle>/ },
