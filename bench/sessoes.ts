@@ -25,10 +25,10 @@ for (let i = 0; i < CONVERSAS; i++) {
   const historico: unknown[] = [{ papel: 'eu', texto: `Faça o site da loja ${i}`, imagens: [foto] }];
   while (JSON.stringify(historico).length < KB * 1024 - 2000) {
     historico.push({ papel: 'ia', texto: 'Vou ler o arquivo.', chamadas: [{ id: `c${historico.length}`, nome: 'read_file', args: { path: 'site/index.html' } }], bruto: null });
-    historico.push({ papel: 'ferramenta', id: `c${historico.length - 1}`, nome: 'read_file', texto: '<p>um trecho do site</p>\n'.repeat(40), erro: false });
+    historico.push({ papel: 'ferramenta', id: `c${historico.length - 1}`, nome: 'read_file', texto: '<p>um trecho da página, com ação</p>\n'.repeat(40), erro: false });
   }
   const id = `conversa-${String(i).padStart(4, '0')}`;
-  const s = { id, titulo: `Loja ${i}`, projeto: join(raiz, 'p'), criada: 1_700_000_000_000, historico, gasto: { entrada: 10, saida: 5, custo: 0.01 * i }, atualizada: 1_700_000_000_000 + i };
+  const s = { id, titulo: `Confeitaria São João ${i}`, projeto: join(raiz, 'p'), criada: 1_700_000_000_000, historico, gasto: { entrada: 10, saida: 5, custo: 0.01 * i }, atualizada: 1_700_000_000_000 + i };
   await writeFile(join(pastaDasSessoes, `${id}.json`), JSON.stringify(s, null, 1));
 }
 

@@ -2,9 +2,9 @@
 // agente reenvia aos modelos. Se ela está trabalhando nunca é gravado: só os trabalhos
 // em memória sabem.
 import { rmSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { gravarJSONSync, lerJSON, lerJSONSync } from '../motor/arquivos.ts';
+import { gravarJSONSync, lerJSONSync, porDeLado } from '../motor/arquivos.ts';
 import { inicio } from '../motor/texto.ts';
 import type { MensagemDoHistorico } from '../motor/tipos.ts';
 import { criarGuardados, emParalelo } from './guardados.ts';
@@ -29,7 +29,7 @@ export type SessaoNaLista = Pick<Sessao, 'id' | 'titulo' | 'projeto'> & { negoci
 const ID_OK = /^[a-z0-9-]{8,40}$/i;
 const MAXIMO_NA_LISTA = 200;
 // Poucas leituras de cada vez: a fila de leituras do Node fica livre para os outros pedidos.
-const LEITURAS_JUNTAS = 2;
+const LEITURAS_JUNTAS = 4;
 
 export function idOk(id: unknown): string | null {
   return typeof id === 'string' && ID_OK.test(id) ? id : null;
@@ -58,6 +58,46 @@ function linhaDe(s: Sessao | null): LinhaGuardada | null {
   };
 }
 
+// Interpretar uma conversa grande prende a thread por uma fração de milissegundo: as leituras
+// correm juntas, mas cada arquivo é interpretado numa volta própria do laço de eventos, e o
+// que chegou no meio (um GET /, outro pedido) passa entre um e outro.
+let fila: Promise<void> = Promise.resolve();
+function vezDeInterpretar(): Promise<void> {
+  const vez = fila.then(() => new Promise<void>((ok) => setImmediate(ok)));
+  fila = vez;
+  return vez;
+}
+
+const deLatin1 = <T>(v: T): T => (typeof v === 'string' ? (Buffer.from(v, 'latin1').toString('utf8') as T) : v);
+
+/**
+ * A linha de uma conversa, lida do arquivo inteiro. O que pesa é decodificar o UTF-8 de
+ * centenas de KB (fotos em base64) só para tirar três textos: o JSON é interpretado sobre os
+ * bytes como estão (latin1, um caractere por byte), o que dá a mesma estrutura, porque todo
+ * sinal do JSON é ASCII e nenhum byte de um caractere longo é ASCII, e só os textos da linha
+ * são decodificados depois. Um escape \u poria no texto um caractere que não é byte: esse
+ * arquivo é lido do jeito comum. Um arquivo que não se lê vai para o lado, como em lerJSON.
+ */
+async function linhaDoArquivo(caminho: string): Promise<LinhaGuardada | null> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(caminho);
+  } catch {
+    return null;
+  }
+  await vezDeInterpretar();
+  const porBytes = !bytes.includes('\\u');
+  let sessao: Sessao;
+  try {
+    sessao = JSON.parse(bytes.toString(porBytes ? 'latin1' : 'utf8'));
+  } catch {
+    await porDeLado(caminho);
+    return null;
+  }
+  const linha = linhaDe(sessao);
+  return linha && porBytes ? { ...linha, id: deLatin1(linha.id), titulo: deLatin1(linha.titulo), projeto: deLatin1(linha.projeto) } : linha;
+}
+
 export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
   const pasta = join(opcoes.pasta, 'sessoes');
   const agora = opcoes.agora ?? Date.now;
@@ -65,7 +105,7 @@ export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
   // A lista volta a cada 6 s de cada página aberta; ler e interpretar cada conversa inteira
   // (fotos em base64 inclusas) segurava o servidor todo. Só se relê o arquivo que mudou, e
   // sem prender a thread: entre um arquivo e outro passam os outros pedidos.
-  const linhas = criarGuardados(async (caminho) => linhaDe(await lerJSON<Sessao>(caminho)));
+  const linhas = criarGuardados(linhaDoArquivo);
 
   function lerSessao(id: unknown): Sessao | null {
     const ok = idOk(id);

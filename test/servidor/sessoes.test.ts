@@ -90,6 +90,30 @@ test('depois de cada mudança, a lista guardada é a mesma que uma lista lida do
   }
 });
 
+const BYTES_ESTRANHOS: { nome: string; bytes: Buffer }[] = [
+  { nome: 'acentos e emoji', bytes: Buffer.from('{"id":"conversa-0001","titulo":"Doceria da Conceição 🍰","projeto":"/home/joão/Área","atualizada":5,"historico":[{"papel":"eu","texto":"ação"}]}') },
+  { nome: 'escapes \\u', bytes: Buffer.from('{"id":"conversa-0001","titulo":"Caf\\u00e9 \\ud83c\\udf70 é","projeto":"/p","atualizada":5}') },
+  { nome: 'UTF-8 quebrado no título', bytes: Buffer.concat([Buffer.from('{"id":"conversa-0001","titulo":"a'), Buffer.from([0xc3]), Buffer.from('","projeto":"/p'), Buffer.from([0xe2, 0x82, 0x41, 0xff]), Buffer.from('"}')]) },
+  { nome: 'UTF-8 quebrado no fim de um texto', bytes: Buffer.concat([Buffer.from('{"id":"conversa-0001","titulo":"pão'), Buffer.from([0xf0, 0x9f]), Buffer.from('","projeto":"/p"}')]) },
+  { nome: 'título que não é texto', bytes: Buffer.from('{"id":"conversa-0001","titulo":42,"projeto":["/p"],"gasto":{"custo":"1.5"}}') },
+];
+
+test('a linha da lista tem os textos que a conversa aberta tem, com qualquer byte no arquivo', async () => {
+  const { pasta, sessoes, arquivo, ids } = await pastaComConversas(1);
+  try {
+    await rm(arquivo(ids[0]));
+    for (const caso of BYTES_ESTRANHOS) {
+      await writeFile(arquivo('conversa-0001'), caso.bytes);
+      const lida = sessoes.lerSessao('conversa-0001');
+      const [linha] = await criarSessoes({ pasta }).listarSessoes(() => false);
+      if (!lida) assert.equal(linha, undefined, caso.nome);
+      else assert.deepEqual([linha.id, linha.titulo, linha.projeto, linha.custo], [lida.id, lida.titulo, lida.projeto, Number(lida.gasto?.custo) || 0], caso.nome);
+    }
+  } finally {
+    await rm(pasta, { recursive: true, force: true });
+  }
+});
+
 test('sem a pasta sessoes/ a lista é vazia, e volta quando ela volta', async () => {
   const { pasta, sessoes, ids } = await pastaComConversas(1);
   try {
