@@ -261,6 +261,14 @@ describe('galerias', () => {
     await p.click('#visuaisVivo [data-tit-animacao="subir"]');
     await p.click('#visuaisVivo [data-tit="usar"]');
     await esperarToast(p, 'Pronto: o título do site mudou. O de antes ficou guardado em Versões.');
+    // a mesma animação de novo não muda o site nem guarda versão
+    const versoes = (await listarVersoes(doces)).length;
+    await p.click('#btnAnimacoes');
+    await p.waitForSelector('#visuaisVivo [data-movimento="suave"].atual');
+    const aplicados = contar(k, '/api/movimento');
+    await p.click('#visuaisVivo [data-movimento="suave"]');
+    await esperarPedido(k, '/api/movimento', aplicados);
+    assert.equal((await listarVersoes(doces)).length, versoes);
 
     // as duas de antes de cada troca se escolhem: nenhuma é igual ao site de agora
     await p.click('#btnVersoes');

@@ -100,6 +100,12 @@ describe('o editor com as galerias de título e animação', () => {
 
       const p = await editar(projeto);
       const f = await dentroDoQuadro(p);
+      // o título entra pelas letras dele: a animação não mexe nele nem no que há dentro
+      const noTitulo = await f.evaluate(() => {
+        const h = document.querySelector('[data-kl-t]')!;
+        return { h1: [...h.classList].filter((k) => k.startsWith('kl-')), dentro: h.querySelectorAll('[class*="kl-"]:not(.klt-p):not(.klt-l)').length, letras: h.querySelectorAll('.klt-l').length > 0 };
+      });
+      assert.deepEqual(noTitulo, { h1: [], dentro: 0, letras: true });
       const apagado = await f.evaluate((sel) => document.querySelector(sel)!.textContent, c.apagar);
       await f.locator(c.apagar).first().click();
       await f.click('#kilu-barra [data-a="apagar"]');
