@@ -3,17 +3,15 @@
 import { avisar } from './avisos.ts';
 import type { TipoDeConversa } from './cliente.ts';
 import { ajustar } from './compositores.ts';
-import { enviar, ocupado, sessaoDe } from './enviar.ts';
+import { enviar, estaOcupado, mandar, sessaoDe } from './enviar.ts';
 import { ICO } from './icones.ts';
 import { htmlEu } from './linhas.ts';
 import { cru, html } from './marcacao.ts';
-import { ouvir, trabalhando } from './ouvir.ts';
+import { ouvir } from './ouvir.ts';
 import { copiarTexto, turnoDe } from './pintor.ts';
 import { api } from './quadro.ts';
 import { separarOpcoes, type Turno } from './turno.ts';
 
-// Um pedido de refazer já saiu: um segundo toque não manda outro.
-const refazendo = new Set<TipoDeConversa>();
 // A bolha virada formulário já não tem a linha das imagens: o número fica guardado aqui.
 const IMAGENS_EM_EDICAO = new WeakMap<Element, number>();
 
@@ -67,7 +65,7 @@ export function textoDaResposta(itens: readonly { tipo: string }[]): string {
     .join('\n\n');
 }
 
-function tirarDaBolhaEmDiante(bolha: Element): void {
+export function tirarDaBolhaEmDiante(bolha: Element): void {
   while (bolha.nextElementSibling) bolha.nextElementSibling.remove();
   bolha.remove();
 }
@@ -86,25 +84,19 @@ function lerBolha(bolha: Element): { texto: string; imagens: number } {
  * servidor não é refeita lá (o servidor refaria a anterior): sai com o erro dela e vai de novo.
  */
 export async function refazer(tipo: TipoDeConversa, caixa: HTMLElement, mensagem?: string): Promise<void> {
-  if (trabalhando(tipo) || refazendo.has(tipo)) return;
   const bolha = ultimaBolha(caixa);
   const falhou = envioQueFalhou(caixa);
-  if (bolha && falhou) {
-    tirarDaBolhaEmDiante(bolha);
-    return enviar(tipo, mensagem ?? falhou.texto, falhou.fotos as Parameters<typeof enviar>[2]);
-  }
+  if (bolha && falhou) return enviar(tipo, mensagem ?? falhou.texto, falhou.fotos as Parameters<typeof enviar>[2], bolha);
   const id = sessaoDe(tipo);
   if (!id) return;
-  refazendo.add(tipo);
-  let r: { sessao?: string; voltouArquivos?: boolean };
+  let r: { sessao?: string; voltouArquivos?: boolean } | undefined;
   try {
-    r = await api('/api/refazer', mensagem === undefined ? { sessao: id } : { sessao: id, mensagem });
+    r = await mandar(tipo, () => api<{ sessao?: string; voltouArquivos?: boolean }>('/api/refazer', mensagem === undefined ? { sessao: id } : { sessao: id, mensagem }));
   } catch (e) {
     avisar(e);
     return;
-  } finally {
-    refazendo.delete(tipo);
   }
+  if (!r) return;
   const atual = ultimaBolha(caixa);
   if (atual) {
     while (atual.nextElementSibling) atual.nextElementSibling.remove();
@@ -116,14 +108,13 @@ export async function refazer(tipo: TipoDeConversa, caixa: HTMLElement, mensagem
     }
   }
   desmarcarUltimos(caixa);
-  ocupado(tipo, true);
   if (r.voltouArquivos) avisar('Os arquivos voltaram como estavam antes, e o Kilu está refazendo.', 'ok');
   ouvir(r.sessao ?? id, tipo);
 }
 
 export function editarUltima(tipo: TipoDeConversa, caixa: HTMLElement): void {
   const bolha = ultimaBolha(caixa);
-  if (!bolha || trabalhando(tipo)) return;
+  if (!bolha || estaOcupado(tipo)) return;
   const { texto, imagens } = lerBolha(bolha);
   IMAGENS_EM_EDICAO.set(bolha, imagens);
   const antes = bolha.innerHTML;

@@ -4,7 +4,7 @@
 import { avisar } from './avisos.ts';
 import { tituloDaMensagem } from './caminhos.ts';
 import { cliente, type TipoDeConversa } from './cliente.ts';
-import { continuarAqui, copiarResposta, desmarcarUltimos, editarAqui, marcarUltimos, refazerUltima } from './controles.ts';
+import { continuarAqui, copiarResposta, desmarcarUltimos, editarAqui, marcarUltimos, refazerUltima, tirarDaBolhaEmDiante } from './controles.ts';
 import type { Foto } from './fotos.ts';
 import { abrirGaleria } from './galerias.ts';
 import { abrirGuia } from './guia.ts';
@@ -13,6 +13,7 @@ import { ouvir, trabalhando } from './ouvir.ts';
 import { abrirPainel, paginaMostrada } from './painel.ts';
 import { temPaginaNa } from './previa.ts';
 import { novoTurno, pintar, rolarFim } from './pintor.ts';
+import type { Turno } from './turno.ts';
 import { $, api } from './quadro.ts';
 import { carregarSessoes, mostrar } from './vistas.ts';
 
@@ -39,11 +40,17 @@ export function temPagina(): boolean {
   return (cliente.NEG?.arvore ?? []).some((i) => i.caminho === 'site/index.html');
 }
 
-/** Ocupado: mandando ou trabalhando, com o botão de parar à mostra. */
+// As conversas abertas (o registro de NEG ou CHAT) com um envio a caminho, do toque até a
+// resposta do servidor; dali em diante quem diz é o ouvinte.
+const mandando = new Set<unknown>();
+const chaveDe = (tipo: TipoDeConversa) => abertaDe(tipo) ?? tipo;
+
+/** Ocupada: do toque que manda até o fim do trabalho, ou até o envio falhar. */
 export function estaOcupado(tipo: TipoDeConversa): boolean {
-  return !$(BOTOES[tipo].parar).hidden;
+  return mandando.has(chaveDe(tipo)) || trabalhando(tipo);
 }
 
+/** Mostra a conversa ocupada (o botão de parar no lugar do de mandar) ou livre. */
 export function ocupado(tipo: TipoDeConversa, sim: boolean): void {
   $(BOTOES[tipo].parar).hidden = !sim;
   $(BOTOES[tipo].enviar).hidden = sim;
@@ -51,9 +58,11 @@ export function ocupado(tipo: TipoDeConversa, sim: boolean): void {
 
 /**
  * O que impede mandar agora, já dito à pessoa: a conversa ainda trabalha (aviso) ou não há
- * IA (os ajustes). Os compositores perguntam antes de esvaziar o campo e tirar as fotos.
+ * IA (os ajustes). O segundo toque de um toque duplo não diz nada: o primeiro já está indo.
+ * Os compositores perguntam antes de esvaziar o campo e tirar as fotos.
  */
 export function barrado(tipo: TipoDeConversa): boolean {
+  if (mandando.has(chaveDe(tipo))) return true;
   if (trabalhando(tipo)) {
     avisar(AINDA_TRABALHANDO, 'ok');
     return true;
@@ -65,32 +74,54 @@ export function barrado(tipo: TipoDeConversa): boolean {
   return false;
 }
 
-/** Manda uma mensagem; falhando, fica um turno terminado com o erro e as fotos guardadas nele. */
-export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] = []): Promise<void> {
+/**
+ * Todo envio passa aqui (compositores, próximos passos, Continuar, Refazer, Editar, os pedidos
+ * do guia): a conversa fica ocupada desde o toque e, enquanto estiver, nada mais sai dela
+ * (`undefined`). Falhando o pedido, ela volta a ficar livre e o erro segue para quem chamou;
+ * dando certo, quem chamou passa a ouvir o trabalho.
+ */
+export async function mandar<T>(tipo: TipoDeConversa, pedido: () => Promise<T>): Promise<T | undefined> {
+  if (estaOcupado(tipo)) return undefined;
+  const chave = chaveDe(tipo);
+  mandando.add(chave);
+  ocupado(tipo, true);
+  try {
+    return await pedido();
+  } catch (e) {
+    // com outra conversa aberta no meio, quem a abriu já mostrou como ela está
+    if (chaveDe(tipo) === chave) ocupado(tipo, false);
+    throw e;
+  } finally {
+    mandando.delete(chave);
+  }
+}
+
+/**
+ * Manda uma mensagem; falhando, fica um turno terminado com o erro e as fotos guardadas nele.
+ * `emVezDe`: a bolha de um envio que falhou, tirada com o que vem depois quando este sai.
+ */
+export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] = [], emVezDe?: Element): Promise<void> {
   const mensagem = String(texto ?? '').trim();
   if (!mensagem || barrado(tipo)) return;
   const caixa = caixaDe(tipo);
-  if (tipo === 'chat') $('vazioChat').hidden = true;
-  desmarcarUltimos(caixa);
-  caixa.insertAdjacentHTML('beforeend', htmlEu(mensagem, fotos.length));
-  ocupado(tipo, true);
-  rolarFim(caixa);
   const projeto = tipo === 'neg' ? cliente.NEG?.caminho : cliente.EST?.config.projetoAtual;
   const aberta = abertaDe(tipo);
-  let sessao: string;
+  let r: { sessao: string } | undefined;
   try {
-    ({ sessao } = await api<{ sessao: string }>('/api/chat', { sessao: sessaoDe(tipo), mensagem, imagens: fotos, projeto }));
+    r = await mandar(tipo, () => {
+      if (emVezDe) tirarDaBolhaEmDiante(emVezDe);
+      if (tipo === 'chat') $('vazioChat').hidden = true;
+      desmarcarUltimos(caixa);
+      caixa.insertAdjacentHTML('beforeend', htmlEu(mensagem, fotos.length));
+      rolarFim(caixa);
+      return api<{ sessao: string }>('/api/chat', { sessao: sessaoDe(tipo), mensagem, imagens: fotos, projeto });
+    });
   } catch (e) {
-    if (abertaDe(tipo) !== aberta) return;
-    ocupado(tipo, false);
-    const turno = novoTurno(caixa);
-    turno.fim = true;
-    turno.itens.push({ tipo: 'aviso', t: e instanceof Error ? e.message : String(e), erro: true });
-    turno.envio = { texto: mensagem, fotos };
-    pintar(turno);
-    marcarUltimos(caixa);
+    if (abertaDe(tipo) === aberta) mostrarFalhaDoEnvio(caixa, e, { texto: mensagem, fotos });
     return;
   }
+  if (!r) return;
+  const { sessao } = r;
   // outra conversa aberta enquanto a resposta vinha: o trabalho segue no servidor, e a lista mostra
   if (abertaDe(tipo) !== aberta) return carregarSessoes();
   if (tipo === 'neg' && cliente.NEG) cliente.NEG.sessao = sessao;
@@ -100,6 +131,17 @@ export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] 
   }
   ouvir(sessao, tipo);
   await carregarSessoes();
+}
+
+/** O turno do envio que não chegou: o erro, os controles e, como no fim de um trabalho, a rolagem até eles. */
+function mostrarFalhaDoEnvio(caixa: HTMLElement, e: unknown, envio: NonNullable<Turno['envio']>): void {
+  const turno = novoTurno(caixa);
+  turno.fim = true;
+  turno.itens.push({ tipo: 'aviso', t: e instanceof Error ? e.message : String(e), erro: true });
+  turno.envio = envio;
+  pintar(turno);
+  marcarUltimos(caixa);
+  rolarFim(caixa);
 }
 
 function pararConversa(tipo: TipoDeConversa): void {

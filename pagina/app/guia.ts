@@ -21,7 +21,7 @@ import {
   type PassoDoGuia,
   type TipoDeVenda,
 } from './desenhoDoGuia.ts';
-import { trabalhando } from './ouvir.ts';
+import { estaOcupado } from './enviar.ts';
 import { abrirPainel, fecharPainel } from './painel.ts';
 import { $, api, telaPequena } from './quadro.ts';
 import type { Perfil } from './tipos.ts';
@@ -87,7 +87,7 @@ function mensagem(id: string, texto: string, ok: boolean): void {
 // ---------- pedir ao Kilu e publicar ----------
 
 export function pedirAoKilu(texto: string): void {
-  if (trabalhando('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
+  if (estaOcupado('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
   if (telaPequena()) fecharPainel();
   void enviar('neg', texto, []);
 }

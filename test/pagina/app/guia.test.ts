@@ -288,9 +288,12 @@ describe('guia de pôr no ar e cobrar', () => {
     await p.waitForSelector('#guia [data-g="pedir-honesto"]');
     const detalhe = (await p.getAttribute('#guia [data-g="pedir-honesto"]', 'data-detalhe'))!;
     assert.match(detalhe, /^Achei "/);
-    await p.click('#guia [data-g="pedir-honesto"]');
+    // o toque duplo manda uma vez só, e o compositor fica ocupado já no toque
+    await p.dblclick('#guia [data-g="pedir-honesto"]');
+    assert.equal(await p.isVisible('#pararNeg'), true);
     await esperarPedido(k, '/api/chat', 0);
     assert.deepEqual(mensagens, [pedidoHonesto(detalhe)]);
+    await p.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((t) => t.remove()));
     await p.click('#guia [data-g="pedir-lei"]');
     await esperarToast(p, 'O Kilu está trabalhando. Assim que terminar, toque de novo.');
     assert.equal(contar(k, '/api/chat'), 1);
