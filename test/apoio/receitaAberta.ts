@@ -6,6 +6,8 @@
 //     opcoes: as de abrirSite (menos movimento já vem pedido) mais modo ('aberto') e direcao ('claro')
 //     com: abre, confere, exige a página sem erro nenhum e fecha
 //   passosCertos(aberto, passos)      → roda os passos e exige que todos passem
+//   tirarErros(aberto, padrao)        → tira de aberto.erros os que casam com o padrão e os devolve: o erro
+//                                       que o caso espera não conta no "sem erro nenhum" do com
 import assert from 'node:assert/strict';
 import { copiarVestida, DIRECOES, rodarPassos, type Bancada, type Modo, type NomeDaDirecao, type OpcoesDeAbertura, type SiteAberto } from './sitesModelo.ts';
 
@@ -37,4 +39,10 @@ export async function passosCertos(aberto: SiteAberto, passos: string[]): Promis
   const rodados = await rodarPassos(aberto, passos);
   assert.deepEqual(rodados.filter((p) => !p.ok), []);
   assert.equal(rodados.length, passos.length);
+}
+
+export function tirarErros(aberto: SiteAberto, padrao: RegExp): string[] {
+  const tirados = aberto.erros.filter((e) => padrao.test(e));
+  aberto.erros.splice(0, aberto.erros.length, ...aberto.erros.filter((e) => !padrao.test(e)));
+  return tirados;
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { receitaPara } from '../../motor/receitas/index.ts';
 import { fotoDoFfmpeg } from '../apoio/imagens.ts';
-import { abridorDe, type Config, type MudarConfig, type OpcoesDaReceita } from '../apoio/receitaAberta.ts';
+import { abridorDe, tirarErros, type Config, type MudarConfig, type OpcoesDaReceita } from '../apoio/receitaAberta.ts';
 import {
   armazenamentoLanca,
   chavesGuardadas,
@@ -141,13 +141,15 @@ describe('o número do WhatsApp', () => {
     { whatsapp: '0 11 98765 4321', caminho: '5511987654321', rodape: '(11) 98765-4321' },
     { whatsapp: '(11) 3456-7890', caminho: '551134567890', rodape: '(11) 3456-7890' },
     { whatsapp: '(55) 99123-4567', caminho: '5555991234567', rodape: '(55) 99123-4567' },
-    { whatsapp: '98765-4321', caminho: null, rodape: null },
+    { whatsapp: '98765-4321', caminho: null, rodape: null, erro: true },
     { whatsapp: '[preencher: 11 98765-4321]', caminho: null, rodape: null },
   ];
   const ITEM_DO_WHATS = 'Seu WhatsApp com DDD: sem ele o pedido não chega até você.';
   for (const caso of CASOS) {
     test(`"${caso.whatsapp}" → ${caso.caminho ?? 'sem número'}`, () =>
       comSite((c) => void (c.whatsapp = caso.whatsapp), {}, async (p, aberto) => {
+        // o que não é telefone do Brasil vai como erro no console: o teste do site acusa e o CONFIG é consertado
+        assert.equal(tirarErros(aberto, /^console\.error: WhatsApp do CONFIG: /).length, caso.erro ? 1 : 0);
         const itens = await p.locator('#falta-lista li').allTextContents();
         if (caso.caminho) {
           assert.equal(await p.locator('#rodape-contato').innerText(), `WhatsApp: ${caso.rodape}`);

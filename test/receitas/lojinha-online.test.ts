@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { listarReceitas, nota, receitaPara } from '../../motor/receitas/index.ts';
 import { testarCopia } from '../apoio/copiar.ts';
 import { fotoDoFfmpeg } from '../apoio/imagens.ts';
-import { abridorDe, passosCertos } from '../apoio/receitaAberta.ts';
+import { abridorDe, tirarErros, passosCertos } from '../apoio/receitaAberta.ts';
 import { copiarVestida, criarBancada, DIRECOES, PASTA_DAS_RECEITAS, type Bancada, type NomeDaDirecao, type SiteAberto } from '../apoio/sitesModelo.ts';
 
 const ID = 'lojinha-online';
@@ -41,8 +41,9 @@ const opcao = (n: number, o: number) => `tocar: .produto:nth-child(${n}) label:n
 
 describe('o número do WhatsApp', () => {
   const CASOS = [
-    { nome: 'sem o 55: sem botão, o contato é o Instagram', whatsapp: '(11) 99999-9999', instagram: 'atelie.mare', zap: null, contato: '@atelie.mare no Instagram' },
-    { nome: 'sem o 55 e sem Instagram: sem botão, o contato fica por preencher', whatsapp: '(11) 99999-9999', instagram: null, zap: null, contato: null },
+    { nome: 'sem o 55: o botão ganha o 55 do país', whatsapp: '(11) 99999-9999', instagram: 'atelie.mare', zap: 'https://wa.me/5511999999999', contato: 'nosso WhatsApp' },
+    { nome: 'sem DDD: sem botão, o contato é o Instagram, e o erro vai pro console', whatsapp: '99999-9999', instagram: 'atelie.mare', zap: null, contato: '@atelie.mare no Instagram', erro: true },
+    { nome: 'sem DDD e sem Instagram: sem botão, o contato fica por preencher', whatsapp: '99999-9999', instagram: null, zap: null, contato: null, erro: true },
     { nome: 'com +55', whatsapp: '+55 (11) 99999-9999', instagram: null, zap: 'https://wa.me/5511999999999', contato: 'nosso WhatsApp', abrir: true },
     { nome: 'com 0055: os zeros da frente saem', whatsapp: '0055 11 99999-9999', instagram: null, zap: 'https://wa.me/5511999999999', contato: 'nosso WhatsApp' },
     { nome: 'marcador: nunca vira link', whatsapp: '[preencher: 55 11 99999-9999]', instagram: '[preencher: seu Instagram]', zap: null, contato: null },
@@ -56,6 +57,7 @@ describe('o número do WhatsApp', () => {
           c.produtos = [VELA];
         },
         async (aberto) => {
+          assert.equal(tirarErros(aberto, /^console\.error: WhatsApp do CONFIG: /).length, caso.erro ? 1 : 0);
           const contato = await aberto.pagina.$eval('[data-contato]', (el) => ({ texto: el.textContent, marcador: el.querySelector('.preencher')?.textContent ?? null }));
           assert.deepEqual(contato, caso.contato ? { texto: caso.contato, marcador: null } : { texto: 'seu WhatsApp ou Instagram', marcador: 'seu WhatsApp ou Instagram' });
           await passos(aberto, [comprar(1)]);

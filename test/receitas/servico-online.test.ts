@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { listarReceitas, nota, receitaPara } from '../../motor/receitas/index.ts';
 import { testarCopia } from '../apoio/copiar.ts';
 import { fotoDoFfmpeg, png } from '../apoio/imagens.ts';
-import { abridorDe, passosCertos, type Config } from '../apoio/receitaAberta.ts';
+import { abridorDe, tirarErros, passosCertos, type Config } from '../apoio/receitaAberta.ts';
 import { copiarVestida, criarBancada, DIRECOES, PASTA_DAS_RECEITAS, type Bancada, type NomeDaDirecao, type SiteAberto } from '../apoio/sitesModelo.ts';
 
 const ID = 'servico-online';
@@ -154,7 +154,7 @@ describe('contatos', () => {
     { nome: '+55 e e-mail com cópia escondida', whatsapp: '+55 11 91234-5678', email: 'ana@x.com?bcc=y@z.com', zap: '5511912345678', mail: null },
     { nome: 'zero na frente e e-mail com quebra de linha', whatsapp: '011 91234-5678', email: 'a@b.co\nbcc:x@y.z', zap: '5511912345678', mail: null },
     { nome: 'fixo com DDD e e-mail com espaço', whatsapp: '(11) 3456-7890', email: 'ana @x.com', zap: '551134567890', mail: null },
-    { nome: 'sem DDD e e-mail por preencher', whatsapp: '91234-5678', email: '[preencher: seu@email.com]', zap: null, mail: null },
+    { nome: 'sem DDD (erro no console) e e-mail por preencher', whatsapp: '91234-5678', email: '[preencher: seu@email.com]', zap: null, mail: null, erro: true },
     { nome: 'WhatsApp por preencher', whatsapp: '[preencher: seu WhatsApp, ex.: 11 91234-5678]', email: null, zap: null, mail: null },
   ];
   for (const caso of CASOS) {
@@ -162,6 +162,7 @@ describe('contatos', () => {
       comPagina(
         (c) => Object.assign(c, { whatsapp: caso.whatsapp, email: caso.email, instagram: '@estudiolume' }),
         async (aberto) => {
+          assert.equal(tirarErros(aberto, /^console\.error: WhatsApp do CONFIG: /).length, caso.erro ? 1 : 0);
           await passos(aberto, PEDIR);
           const p = await pronto(aberto);
           assert.equal(p.zap?.split('?')[0] ?? null, caso.zap && `https://wa.me/${caso.zap}`);

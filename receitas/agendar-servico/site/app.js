@@ -58,12 +58,19 @@ function texto(valor) {
   return /\[preencher/i.test(t) ? '' : t;
 }
 
-// Só dígitos, sem zeros na frente e sem o 55 do país repetido: sobra o DDD e o número,
-// 10 ou 11 dígitos, ou nada. Outro tamanho não é número do Brasil.
-function numeroDoWhats(valor) {
-  let digitos = texto(valor).replace(/\D/g, '').replace(/^0+/, '');
-  if ((digitos.length === 12 || digitos.length === 13) && digitos.startsWith('55')) digitos = digitos.slice(2);
-  return digitos.length === 10 || digitos.length === 11 ? digitos : '';
+// WhatsApp do Brasil, a mesma regra na agenda, na lojinha e no serviço online: só os dígitos,
+// sem os zeros da frente (0055, 011…); com DDD e número (10 ou 11 dígitos) ganha o 55; com o 55
+// são 12 ou 13. Vale o DDD sem zero e o número de 8 dígitos ou de 9 começando com 9. Vazio ou
+// marcador é número que ainda não veio; outro valor não é telefone do Brasil e vai como erro
+// no console, para o teste do site acusar e o CONFIG ser consertado.
+function numeroDoWhatsApp(valor) {
+  const cru = typeof valor === 'string' || typeof valor === 'number' ? String(valor).trim() : '';
+  if (!cru || /\[preencher/i.test(cru)) return null;
+  const digitos = cru.replace(/\D/g, '').replace(/^0+/, '');
+  const comPais = digitos.length === 10 || digitos.length === 11 ? '55' + digitos : digitos;
+  if (/^55[1-9]{2}(9\d{8}|\d{8})$/.test(comPais)) return comPais;
+  console.error('WhatsApp do CONFIG: "' + cru + '" não é um número do Brasil. Use o DDD e o número, como (11) 91234-5678.');
+  return null;
 }
 
 // Tira o que o leitor de endereços tiraria antes de olhar o esquema.
@@ -92,8 +99,8 @@ function minutosDe(hhmm) {
   return Number(h) * 60 + Number(m);
 }
 
-const numeroWhats = numeroDoWhats(CONFIG.whatsapp);
-const temWhats = numeroWhats !== '';
+const numeroWhats = numeroDoWhatsApp(CONFIG.whatsapp);
+const temWhats = numeroWhats !== null;
 const emCasa = CONFIG.atendimento !== 'local';
 const nomeDono = texto(CONFIG.nome);
 const enderecoDoLocal = texto(CONFIG.enderecoDoLocal);
@@ -231,7 +238,7 @@ function colocarCredito() {
 }
 
 function linkDoWhats(mensagem) {
-  return 'https://wa.me/55' + numeroWhats + (mensagem === undefined ? '' : '?text=' + encodeURIComponent(mensagem));
+  return 'https://wa.me/' + numeroWhats + (mensagem === undefined ? '' : '?text=' + encodeURIComponent(mensagem));
 }
 
 function preencherTextos() {
@@ -262,7 +269,7 @@ function preencherTextos() {
     } else comNegrito($('como-4'), 'Você vem até mim', ' no dia e no horário marcados.');
   }
   if (temWhats) {
-    const a = elemento('a', '', formatarFone(numeroWhats));
+    const a = elemento('a', '', formatarFone(numeroWhats.slice(2)));
     a.href = linkDoWhats();
     a.target = '_blank';
     a.rel = 'noopener noreferrer';

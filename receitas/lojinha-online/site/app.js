@@ -3,7 +3,7 @@
 // página mostra um espaço tracejado no lugar: nunca invente preço, prazo ou contato.
 //   loja.nome: o nome da loja (barra de cima, rodapé e título da aba).
 //   loja.selo: o carimbo da abertura, curto e verdadeiro (ex.: "Feito à mão"); até 16 letras fica maior.
-//   loja.whatsapp: o número com 55 e o DDD (ex.: "5511912345678"), ou null; com ele o pedido vai pelo WhatsApp.
+//   loja.whatsapp: o número com DDD, com ou sem o 55 (ex.: "11 91234-5678"), ou null; com ele o pedido vai pelo WhatsApp.
 //   loja.instagram: o nome no Instagram, sem "@", ou null.
 //   loja.fotoDestaque: a foto da abertura (ex.: "img/destaque.jpg"), ou null: sem ela aparecem os produtos em blocos de cor.
 //   produtos: um registro por produto, na ordem da vitrine:
@@ -105,11 +105,19 @@ function depoisDeCarregar(caminho, alt, colocar) {
 const loja = CONFIG.loja && typeof CONFIG.loja === 'object' ? CONFIG.loja : {};
 const PRODUTOS = (Array.isArray(CONFIG.produtos) ? CONFIG.produtos : []).map((p, i) => produto(p && typeof p === 'object' ? p : {}, i));
 
-// Só dígitos, sem os zeros da frente; vale com o 55 e o DDD (12 ou 13 dígitos).
+// WhatsApp do Brasil, a mesma regra na agenda, na lojinha e no serviço online: só os dígitos,
+// sem os zeros da frente (0055, 011…); com DDD e número (10 ou 11 dígitos) ganha o 55; com o 55
+// são 12 ou 13. Vale o DDD sem zero e o número de 8 dígitos ou de 9 começando com 9. Vazio ou
+// marcador é número que ainda não veio; outro valor não é telefone do Brasil e vai como erro
+// no console, para o teste do site acusar e o CONFIG ser consertado.
 function numeroDoWhatsApp(valor) {
-  if (faltaAlgo(valor)) return null;
-  const digitos = texto(valor).replace(/\D/g, '').replace(/^0+/, '');
-  return digitos.length === 12 || digitos.length === 13 ? digitos : null;
+  const cru = typeof valor === 'string' || typeof valor === 'number' ? String(valor).trim() : '';
+  if (!cru || /\[preencher/i.test(cru)) return null;
+  const digitos = cru.replace(/\D/g, '').replace(/^0+/, '');
+  const comPais = digitos.length === 10 || digitos.length === 11 ? '55' + digitos : digitos;
+  if (/^55[1-9]{2}(9\d{8}|\d{8})$/.test(comPais)) return comPais;
+  console.error('WhatsApp do CONFIG: "' + cru + '" não é um número do Brasil. Use o DDD e o número, como (11) 91234-5678.');
+  return null;
 }
 
 const WHATSAPP = numeroDoWhatsApp(loja.whatsapp);

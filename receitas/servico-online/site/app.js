@@ -170,12 +170,19 @@ function linkDeFora(el, href) {
 const NOME = limpo(CONFIG.nome);
 const OFICIO = limpo(CONFIG.oficio);
 
-// Só dígitos, sem os zeros da frente; com DDD e número (10 ou 11) ganha o 55; vale com 12 ou mais.
+// WhatsApp do Brasil, a mesma regra na agenda, na lojinha e no serviço online: só os dígitos,
+// sem os zeros da frente (0055, 011…); com DDD e número (10 ou 11 dígitos) ganha o 55; com o 55
+// são 12 ou 13. Vale o DDD sem zero e o número de 8 dígitos ou de 9 começando com 9. Vazio ou
+// marcador é número que ainda não veio; outro valor não é telefone do Brasil e vai como erro
+// no console, para o teste do site acusar e o CONFIG ser consertado.
 function numeroDoWhatsApp(valor) {
-  if (falta(valor)) return null;
-  const digitos = texto(valor).replace(/\D/g, '').replace(/^0+/, '');
-  const comPais = digitos.length === 10 || digitos.length === 11 ? `55${digitos}` : digitos;
-  return comPais.length >= 12 ? comPais : null;
+  const cru = typeof valor === 'string' || typeof valor === 'number' ? String(valor).trim() : '';
+  if (!cru || /\[preencher/i.test(cru)) return null;
+  const digitos = cru.replace(/\D/g, '').replace(/^0+/, '');
+  const comPais = digitos.length === 10 || digitos.length === 11 ? '55' + digitos : digitos;
+  if (/^55[1-9]{2}(9\d{8}|\d{8})$/.test(comPais)) return comPais;
+  console.error('WhatsApp do CONFIG: "' + cru + '" não é um número do Brasil. Use o DDD e o número, como (11) 91234-5678.');
+  return null;
 }
 
 function enderecoDeEmail(valor) {
