@@ -104,7 +104,8 @@ export function htmlLinha(grupo: readonly Acao[], roda: boolean, bases: Bases = 
   }
   const kb = estado === 'fazendo' ? [...grupo].reverse().find((a) => a.nome === 'write_file' && trabalhando(a, roda) && a.kb !== undefined)?.kb : undefined;
   if (kb !== undefined) detalhe = detalhe ? `${detalhe} · ${kb} KB` : `${kb} KB`;
-  if (estado === 'aviso') detalhe = detalhe ? `com aviso, ajustando · ${detalhe}` : 'com aviso, ajustando';
+  // o prefixo é do arquivo gravado com aviso do conferente; o teste da página já diz "corrigindo"
+  if (estado === 'aviso' && grupo.some((a) => a.aviso)) detalhe = detalhe ? `com aviso, ajustando · ${detalhe}` : 'com aviso, ajustando';
   const linhas = grupo.map((a) => `${a.nome}: ${textoDoResumo(a.resumo)}${falhou(a, roda) ? '  (não deu certo)' : ''}`).join('\n');
   return String(
     html`<details class="acao ${estado}"><summary><span class="acIc">${cru(ICONE_DO_ESTADO[estado])}</span><span class="acTxt">${rotulo}</span>${
