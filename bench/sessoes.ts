@@ -1,5 +1,6 @@
 // A lista de conversas fria (servidor recém-subido) com 200 conversas de 200 KB: quanto um
-// GET / que chega no meio dela espera, contra um GET / sozinho, e quanto a lista leva,
+// GET / que chega no meio dela espera (a mediana de vários, um atrás do outro enquanto a
+// lista não responde), contra um GET / sozinho, e quanto a lista leva,
 // contra ler e interpretar os mesmos arquivos um atrás do outro num processo puro.
 //   npx tsx bench/sessoes.ts
 import { readdirSync, readFileSync } from 'node:fs';
@@ -50,10 +51,16 @@ for (let i = 0; i < PARTIDAS; i++) {
     if (((await r.json()) as unknown[]).length !== CONVERSAS) throw new Error('a lista veio incompleta');
     return performance.now() - t;
   });
-  await esperar(15);
-  const t2 = performance.now();
-  await paginaSo(s);
-  noMeio.push(performance.now() - t2);
+  // Um GET / de cada vez enquanto a lista não responde (o primeiro já com ela andando).
+  let pronta = false;
+  lista.then(() => (pronta = true), () => {});
+  await esperar(10);
+  while (!pronta) {
+    const t2 = performance.now();
+    await paginaSo(s);
+    if (!pronta) noMeio.push(performance.now() - t2);
+    await esperar(5);
+  }
   listas.push(await lista);
   s.parar();
   const t3 = performance.now();
@@ -61,5 +68,5 @@ for (let i = 0; i < PARTIDAS; i++) {
   puros.push(performance.now() - t3);
 }
 const [sozinho, meio, lista, puro] = [sozinhos, noMeio, listas, puros].map(medianaDe);
-console.log(`${CONVERSAS} conversas de ${KB} KB: GET / sozinho ${sozinho.toFixed(2)} ms, no meio da lista fria ${meio.toFixed(2)} ms → ${(meio / sozinho).toFixed(1)}× (meta ≤ 3)`);
+console.log(`${CONVERSAS} conversas de ${KB} KB: GET / sozinho ${sozinho.toFixed(2)} ms, no meio da lista fria ${meio.toFixed(2)} ms → ${(meio / sozinho).toFixed(1)}× (meta ≤ 3); o pior de ${noMeio.length} no meio ${Math.max(...noMeio).toFixed(2)} ms`);
 console.log(`lista fria ${lista.toFixed(0)} ms, ler e interpretar os mesmos arquivos em seguida ${puro.toFixed(0)} ms → ${(lista / puro).toFixed(2)}×`);

@@ -16,6 +16,7 @@ const ESCRITA_LONGA = 600;
 const NOTA_DE_ESCRITA = /^\[\d+ linhas já gravadas em [\s\S]*; leia o arquivo se precisar\]$/;
 
 const notaDeFotos = (n: number) => `\n[${n} foto(s) mandada(s) aqui, já usada(s) no site]`;
+const reticencias = () => ' […]';
 const notaDeCorte = (n: number) => `\n[… ${n} caracteres resumidos pra caber no limite da IA; leia de novo se precisar …]`;
 
 // Medir é escrever o JSON de cada registro de argumentos, a cada rodada, em todo o histórico.
@@ -137,15 +138,16 @@ export function compactar(historico: MensagemDoHistorico[]): void {
   let tamanho = tamanhoDoHistorico(historico);
   if (tamanho <= LIMITE_HISTORICO) return;
 
-  const resultados = historico.flatMap((m, i) => (m.papel === 'ferramenta' ? [i] : []));
+  const resultados: number[] = [];
+  historico.forEach((m, i) => m.papel === 'ferramenta' && resultados.push(i));
   for (const i of resultados.slice(0, -2)) tamanho -= cortar(historico, i, 1500, 1200, notaDeCorte);
   if (tamanho <= LIMITE_HISTORICO) return;
 
-  for (let i = 0; i < historico.length - 8; i++) if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 500, 400, () => ' […]');
+  for (let i = 0; i < historico.length - 8; i++) if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 500, 400, reticencias);
 
   // Medido antes de cada entrada: para assim que couber, sem tocar a primeira nem as oito últimas.
   for (let i = 1; i <= historico.length - 9; i++) {
     if (tamanho <= LIMITE_HISTORICO) return;
-    if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 120, 100, () => ' […]');
+    if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 120, 100, reticencias);
   }
 }
