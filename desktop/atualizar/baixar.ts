@@ -5,6 +5,23 @@ import { open } from 'node:fs/promises';
 
 const SALTOS = 5;
 
+/** O motivo em português de uma falha de rede: o prazo que passou, ou o código do sistema. */
+function motivo(e: unknown, url: URL, prazoMs: number): Error {
+  const erro = e as Error & { cause?: { code?: string } };
+  if (erro?.name === 'TimeoutError' || erro?.name === 'AbortError') return new Error(`${url.host} parou de responder (prazo de ${Math.round(prazoMs / 1000)} s)`);
+  if (erro?.message === 'fetch failed') return new Error(`não consegui falar com ${url.host} (${erro.cause?.code ?? 'sem resposta'})`);
+  return erro;
+}
+
+/** Roda `f` com as falhas de rede ditas em português. */
+async function comMotivo<T>(endereco: string, prazoMs: number, f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    throw motivo(e, new URL(endereco), prazoMs);
+  }
+}
+
 async function pedir(endereco: string, prazoMs: number): Promise<{ resposta: Response; url: URL }> {
   let url = new URL(endereco);
   const sinal = AbortSignal.timeout(prazoMs);
@@ -43,15 +60,21 @@ async function* pedacos(resposta: Response, limite: number): AsyncGenerator<Uint
 }
 
 /** O texto de uma resposta https de até `limite` bytes, e o endereço de onde veio (depois dos saltos). */
-export async function baixarTexto(endereco: string, limite: number, prazoMs: number): Promise<{ texto: string; url: URL }> {
-  const { resposta, url } = await pedir(endereco, prazoMs);
-  const partes: Uint8Array[] = [];
-  for await (const parte of pedacos(resposta, limite)) partes.push(parte);
-  return { texto: Buffer.concat(partes).toString('utf8'), url };
+export function baixarTexto(endereco: string, limite: number, prazoMs: number): Promise<{ texto: string; url: URL }> {
+  return comMotivo(endereco, prazoMs, async () => {
+    const { resposta, url } = await pedir(endereco, prazoMs);
+    const partes: Uint8Array[] = [];
+    for await (const parte of pedacos(resposta, limite)) partes.push(parte);
+    return { texto: Buffer.concat(partes).toString('utf8'), url };
+  });
 }
 
 /** Grava a resposta em `arquivo` (que não pode existir) e devolve o sha512 em base64 e os bytes. */
-export async function baixarArquivo(endereco: string, arquivo: string, limite: number, prazoMs: number): Promise<{ sha512: string; bytes: number }> {
+export function baixarArquivo(endereco: string, arquivo: string, limite: number, prazoMs: number): Promise<{ sha512: string; bytes: number }> {
+  return comMotivo(endereco, prazoMs, () => gravarResposta(endereco, arquivo, limite, prazoMs));
+}
+
+async function gravarResposta(endereco: string, arquivo: string, limite: number, prazoMs: number): Promise<{ sha512: string; bytes: number }> {
   const { resposta } = await pedir(endereco, prazoMs);
   const destino = await open(arquivo, 'wx', 0o600);
   const hash = createHash('sha512');
