@@ -14,8 +14,8 @@ import { after, before, test } from 'node:test';
 import { assinaturaConfere, chavePublica, lerFeed } from '../../desktop/atualizar/feed.ts';
 import { cifradorLocal, criarCofre } from '../../motor/cofre/index.ts';
 import { chavePublicaDosPacotes, pacoteDaRodada, type PacoteDeTeste } from '../apoio/pacote.ts';
-import { enderecoDoKilu, portaParaOServidor } from '../apoio/processos.ts';
-import { criarProvedorFalso, respostaDeChamadas, respostaDeTexto, type ServidorFalso } from '../apoio/provedorFalso.ts';
+import { enderecoDoKilu, noPath, portaParaOServidor } from '../apoio/processos.ts';
+import { criarProvedorFalso, listagemOpenAI, respostaDeChamadas, respostaDeTexto, type ServidorFalso } from '../apoio/provedorFalso.ts';
 
 const TOKEN = 'p'.repeat(48);
 const PAGINA = '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Bolos da Bia</title></head><body><h1>Bolos da Bia</h1></body></html>';
@@ -124,4 +124,44 @@ test('ao lado do executável, o latest-linux.yml com o sha512, o tamanho e a ass
   const log = await readFile(join(pastas.janela, 'atualizar.log'), 'utf8');
   assert.match(log, / erro /);
   assert.equal((await api('/api/estado')).versao, pacote.versao);
+});
+
+const semChaveiro = !(noPath('dbus-run-session') && noPath('gnome-keyring-daemon')) && !process.env.CI && 'sem dbus-run-session e gnome-keyring-daemon';
+
+test('o addon do chaveiro vai no pacote: com um Secret Service de verdade, a chave fica no cofre do sistema', { skip: pular || semChaveiro }, async () => {
+  const listagem = await criarProvedorFalso();
+  listagem.sempre(listagemOpenAI([{ id: 'llama-3.3-70b-versatile' }]));
+  const casa = await mkdtemp(join(tmpdir(), 'kilu-pacote-chaveiro-'));
+  await mkdir(join(casa, 'run'), { mode: 0o700 });
+  const dados = join(casa, 'dados');
+  const roteiro = 'printf %s "$SENHA" | gnome-keyring-daemon --unlock --components=secrets >/dev/null || exit 90; exec "$@"';
+  const processo = spawn('dbus-run-session', ['--', 'sh', '-c', roteiro, 'sh', pacote.executavel], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: '/usr/bin:/bin',
+      HOME: casa,
+      XDG_DATA_HOME: join(casa, 'xdg-dados'),
+      XDG_RUNTIME_DIR: join(casa, 'run'),
+      SENHA: 'senha-do-teste',
+      KILU_DADOS: dados,
+      KILU_TOKEN: TOKEN,
+      KILU_SEM_JANELA: '1',
+      KILU_PORTA: String(await portaParaOServidor()),
+      KILU_TESTE_BASES: JSON.stringify({ groq: listagem.base }),
+    },
+  });
+  const fim = new Promise((ok) => processo.once('exit', ok));
+  try {
+    const endereco = await enderecoDoKilu(processo);
+    const pedir = async (caminho: string, corpo?: unknown) =>
+      (await fetch(endereco + caminho, { method: corpo ? 'POST' : 'GET', headers: { 'x-kilu': TOKEN }, body: corpo ? JSON.stringify(corpo) : undefined })).json();
+    assert.equal((await pedir('/api/estado')).cofre, 'cofre do sistema (Secret Service)');
+    assert.equal((await pedir('/api/chave', { provedor: 'groq', chave: 'gsk_no_chaveiro' })).ok, true);
+    assert.match(JSON.parse(await readFile(join(dados, 'chaves.json'), 'utf8')).groq, /^safe:/);
+  } finally {
+    process.kill(-processo.pid!, 'SIGTERM');
+    await fim;
+    await listagem.fechar();
+  }
 });
