@@ -8,6 +8,7 @@ import { html, type Marcacao } from './marcacao.ts';
 import { abrirVivo, mostrarNaPasta } from './painel.ts';
 import { ehPagina } from './previa.ts';
 import { $, api, TOKEN } from './quadro.ts';
+import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
 import type { Painel } from './tipos.ts';
 
 /** O arquivo à vista e o projeto dele; o endereço blob: da figura mostrada, revogado com o visor. */
@@ -71,12 +72,9 @@ async function miolo(neg: NegocioAberto, rel: string): Promise<{ marcacao: Marca
   }
   // A figura entra por um endereço blob: num <img>, nunca como marcação nem num quadro: o
   // script de um SVG rodaria com a origem da página.
-  const resposta = await fetch(url, { headers: { 'X-Kilu': TOKEN } });
-  if (!resposta.ok) {
-    const erro = await resposta.json().catch(() => null);
-    throw new Error(typeof erro?.erro === 'string' ? erro.erro : `erro ${resposta.status}`);
-  }
-  const endereco = URL.createObjectURL(await resposta.blob());
+  const { resposta, corpo } = await pedirAoKilu(url, { headers: { 'X-Kilu': TOKEN } });
+  if (!resposta.ok) throw new Error((await erroDoCorpo(corpo)) ?? `erro ${resposta.status}`);
+  const endereco = URL.createObjectURL(corpo);
   return { marcacao: html`<img src="${endereco}" alt="${rel}">`, figura: endereco };
 }
 

@@ -89,6 +89,11 @@ export function textoDoErro(mensagem: unknown): string {
   return mensagem instanceof Error ? mensagem.message : String(mensagem);
 }
 
+/** O texto cru de um erro para os detalhes técnicos: o da causa, quando a página já o traduziu. */
+export function textoCruDoErro(erro: unknown): string {
+  return erro instanceof Error && erro.cause instanceof Error ? erro.cause.message : textoDoErro(erro);
+}
+
 export function ehTecnico(texto: string): boolean {
   return TECNICO.test(texto) || !emPortugues(texto);
 }

@@ -5,7 +5,7 @@ import { boasVindas } from './ajustes.ts';
 import { acessoVencido, avisoFixo } from './avisos.ts';
 import { cliente } from './cliente.ts';
 import { abrirNegocio } from './conversa.ts';
-import { htmlTecnico, textoDoErro } from './erros.ts';
+import { htmlTecnico, textoCruDoErro } from './erros.ts';
 import { ICO } from './icones.ts';
 import { cru, html } from './marcacao.ts';
 import { guardar, lembrar } from './quadro.ts';
@@ -42,7 +42,7 @@ export async function comecar(): Promise<void> {
 export function falhaNaPartida(e: unknown): void {
   if (acessoVencido()) return;
   avisoFixo(
-    html`<b>Não consegui abrir o Kilu</b><p>Feche e abra de novo. Se continuar, reinicie o computador.</p>${htmlTecnico(textoDoErro(e))}`,
+    html`<b>Não consegui abrir o Kilu</b><p>Feche e abra de novo. Se continuar, reinicie o computador.</p>${htmlTecnico(textoCruDoErro(e))}`,
   );
 }
 

@@ -9,6 +9,7 @@ import { cru, html } from './marcacao.ts';
 import { abrirMenu } from './menus.ts';
 import { mostrarNaPasta } from './painel.ts';
 import { $, api, TOKEN } from './quadro.ts';
+import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
 import { carregarEstado } from './vistas.ts';
 
 const SEM_ZIP = 'Não consegui juntar os arquivos.';
@@ -17,10 +18,9 @@ const LINK_MS = 4000;
 type Ponte = { escolherPasta?: () => Promise<string | null | undefined> };
 
 async function zipDe(caminho: string): Promise<Blob> {
-  const r = await fetch('/api/baixar', { method: 'POST', headers: { 'X-Kilu': TOKEN, 'Content-Type': 'application/json' }, body: JSON.stringify({ caminho }) });
-  if (r.ok) return r.blob();
-  const erro = await r.json().then((j: { erro?: unknown }) => j?.erro, () => undefined);
-  throw new Error(typeof erro === 'string' && erro ? erro : SEM_ZIP);
+  const { resposta, corpo } = await pedirAoKilu('/api/baixar', { method: 'POST', headers: { 'X-Kilu': TOKEN, 'Content-Type': 'application/json' }, body: JSON.stringify({ caminho }) });
+  if (resposta.ok) return corpo;
+  throw new Error((await erroDoCorpo(corpo)) ?? SEM_ZIP);
 }
 
 const ehIphone = () => /iPhone|iPad/.test(navigator.userAgent);

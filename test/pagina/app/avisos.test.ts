@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { esperarPedidos, esperarRodando, prenderTrabalhos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
+import { RESPOSTA_ESTRANHA, SEM_RESPOSTA } from '../../../pagina/app/pedidos.ts';
 
 let k: Kilu;
 before(async () => {
@@ -82,26 +83,63 @@ test('um aviso "ok": papel status, o ícone de certo, o texto como veio, sai em 
   assert.equal((await toasts(p)).length, 0);
 });
 
-test('com o servidor parado, o texto técnico vira título e frase', async () => {
-  const p = await k.abrir();
-  await esperarPedidos(k);
-  await k.parar();
-  try {
-    await p.click('#latLista [data-mais-neg]');
-    await p.click('#menu [data-acao="renomear"]');
-    await p.fill('#txtRenomear', 'Bolo da Ana');
-    await p.click('#formRenomear button[type="submit"]');
-    await p.waitForSelector('#toasts .toast');
-    const [t] = await toasts(p);
-    assert.deepEqual(t, {
-      classes: 'toast erro',
-      papel: 'alert',
-      icone: true,
-      titulo: 'A conexão caiu no meio do caminho',
-      texto: 'A conexão caiu no meio do caminho Confira se a internet está funcionando e toque em Continuar: o Kilu segue de onde parou.',
-      fechar: 'Fechar o aviso',
+// Quando falha o pedido da própria página ao servidor do Kilu, a pessoa lê em português o que fazer.
+type Falha = { nome: string; mensagem: string; preparar(p: Page): Promise<unknown>; desfazer?(): Promise<void> };
+
+const FALHAS: Falha[] = [
+  { nome: 'servidor parado', mensagem: SEM_RESPOSTA, preparar: () => k.parar(), desfazer: () => k.reiniciar() },
+  { nome: 'conexão cortada', mensagem: SEM_RESPOSTA, preparar: (p) => p.route('**/api/**', (r) => r.abort('connectionreset')) },
+  { nome: 'resposta que não é JSON', mensagem: RESPOSTA_ESTRANHA, preparar: (p) => p.route('**/api/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>' })) },
+];
+
+type Lugar = { nome: string; agir(p: Page): Promise<void>; ler(p: Page): Promise<{ titulo: string | null; texto: string }> };
+
+const doToast = async (p: Page) => {
+  await p.waitForSelector('#toasts .toast.erro');
+  const [t] = await toasts(p);
+  return { titulo: t.titulo, texto: t.texto };
+};
+
+const LUGARES: Lugar[] = [
+  {
+    nome: 'renomear (toast)',
+    async agir(p) {
+      await p.click('#latLista [data-mais-neg]');
+      await p.click('#menu [data-acao="renomear"]');
+      await p.fill('#txtRenomear', 'Bolo da Ana');
+      await p.click('#formRenomear button[type="submit"]');
+    },
+    ler: doToast,
+  },
+  {
+    nome: 'mandar uma mensagem (bloco de erro na conversa)',
+    async agir(p) {
+      await p.click('#btnTarefa');
+      await p.fill('#txtChat', 'Organiza as fotos');
+      await p.click('#enviarChat');
+    },
+    async ler(p) {
+      const bloco = await p.waitForSelector('#msgsChat .aviso.erro');
+      return bloco.evaluate((b) => ({ titulo: b.querySelector('b')!.textContent, texto: b.querySelector('p')!.textContent! }));
+    },
+  },
+];
+
+for (const falha of FALHAS) {
+  for (const lugar of LUGARES) {
+    test(`${falha.nome}, ao ${lugar.nome}: a mensagem em português diz o que fazer`, async () => {
+      const p = await k.abrir();
+      await esperarPedidos(k);
+      await falha.preparar(p);
+      try {
+        await lugar.agir(p);
+        const visto = await lugar.ler(p);
+        assert.equal(visto.texto, falha.mensagem);
+        assert.ok(visto.titulo === null || visto.titulo === 'Não ficou pronto', String(visto.titulo));
+        if (falha.nome === 'servidor parado' && lugar === LUGARES[0]) await k.fotos('sem-servidor');
+      } finally {
+        await falha.desfazer?.();
+      }
     });
-  } finally {
-    await k.reiniciar();
   }
-});
+}

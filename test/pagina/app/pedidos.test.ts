@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { RAIZ } from '../../../pagina/construir.ts';
-import { criarApi, type ErroDaApi } from '../../../pagina/app/pedidos.ts';
+import { criarApi, RESPOSTA_ESTRANHA, SEM_RESPOSTA, type ErroDaApi } from '../../../pagina/app/pedidos.ts';
 import { encherPastaDeDados } from '../../apoio/pastaDeDados.ts';
 import { comServidor, TOKEN_DE_TESTE } from '../../apoio/servidorDeTeste.ts';
 import { criarServidorFalso } from '../../apoio/servidorFalso.ts';
@@ -56,12 +56,13 @@ for (const caso of ERROS) {
   });
 }
 
-test('sucesso que não é JSON falha com o erro do leitor de JSON', async () => {
+test('sucesso que não é JSON falha dizendo em português o que fazer, com o erro do leitor de JSON por baixo', async () => {
   const falso = await criarServidorFalso();
   try {
     falso.roteirizar({ status: 200, corpo: '<html>' });
     const e = await falha(criarApi('k', falso.base)('/api/a'));
-    assert.ok(e instanceof SyntaxError);
+    assert.equal(e.message, RESPOSTA_ESTRANHA);
+    assert.ok(e.cause instanceof SyntaxError);
     assert.equal(e.status, undefined);
   } finally {
     await falso.fechar();
@@ -81,7 +82,8 @@ test('no servidor de verdade: 404 "rota não existe", 403 vazio da prévia, chav
     assert.deepEqual([chave.message, chave.status], ['sem autorização', 403]);
   });
   const parado = await falha(criarApi(TOKEN_DE_TESTE, base)('/api/estado'));
-  assert.ok(parado instanceof TypeError, parado.message);
+  assert.equal(parado.message, SEM_RESPOSTA);
+  assert.ok(parado.cause instanceof TypeError, String(parado.cause));
   assert.equal(parado.status, undefined);
 });
 
