@@ -1,7 +1,7 @@
 // GET /api/estado com 500 projetos: o primeiro pedido de um servidor recém-subido e os
 // seguintes, contra ler e interpretar os mesmos 500 estados de uma vez com Promise.all.
 //   npx tsx bench/estado.ts
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { subirServidor } from './apoio/subirServidor.ts';
@@ -52,3 +52,4 @@ for (let i = 0; i < PARTIDAS; i++) {
 const [primeiro, quente, base] = [primeiros, quentes, puros].map(medianaDe);
 console.log(`${PROJETOS} projetos: primeiro GET /api/estado ${primeiro.toFixed(1)} ms, seguintes ${quente.toFixed(1)} ms, Promise.all lendo os mesmos estados ${base.toFixed(1)} ms`);
 console.log(`primeiro/puro ${(primeiro / base).toFixed(2)}× (meta ≤ 3), seguintes/puro ${(quente / base).toFixed(2)}× (meta ≤ 1,5)`);
+await rm(raiz, { recursive: true, force: true });

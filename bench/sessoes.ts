@@ -4,7 +4,7 @@
 // contra ler e interpretar os mesmos arquivos um atrás do outro num processo puro.
 //   npx tsx bench/sessoes.ts
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
@@ -58,7 +58,7 @@ for (let i = 0; i < PARTIDAS; i++) {
   while (!pronta) {
     const t2 = performance.now();
     await paginaSo(s);
-    if (!pronta) noMeio.push(performance.now() - t2);
+    noMeio.push(performance.now() - t2);
     await esperar(5);
   }
   listas.push(await lista);
@@ -70,3 +70,4 @@ for (let i = 0; i < PARTIDAS; i++) {
 const [sozinho, meio, lista, puro] = [sozinhos, noMeio, listas, puros].map(medianaDe);
 console.log(`${CONVERSAS} conversas de ${KB} KB: GET / sozinho ${sozinho.toFixed(2)} ms, no meio da lista fria ${meio.toFixed(2)} ms → ${(meio / sozinho).toFixed(1)}× (meta ≤ 3); o pior de ${noMeio.length} no meio ${Math.max(...noMeio).toFixed(2)} ms`);
 console.log(`lista fria ${lista.toFixed(0)} ms, ler e interpretar os mesmos arquivos em seguida ${puro.toFixed(0)} ms → ${(lista / puro).toFixed(2)}×`);
+await rm(raiz, { recursive: true, force: true });
