@@ -9,10 +9,11 @@ const TECNICO = /[{}]|fetch failed|ECONN|ENOTFOUND|ETIMEDOUT|EAI_AGAIN|TypeError
 // Fora as marcas de código, o texto é da pessoa quando tem mais palavras com cara de português
 // do que de inglês: acento, palavra de gramática ou terminação de cada língua. As frases que o
 // servidor escreve ("Pare a conversa antes de desfazer.", "nada rodando") passam sem precisar de
-// uma lista de assuntos; o inglês dos provedores e do navegador fica técnico.
+// uma lista de assuntos; o inglês dos provedores e do navegador fica técnico. "as" e "no" são
+// palavras das duas línguas e não contam ("No auth credentials found" é inglês).
 const ACENTO = /[ãõçáéíóúâêôàü]/;
 const GRAMATICA_PT = new Set(
-  'a o as os um uma uns umas de do da dos das em no na nos nas num numa por pelo pela pra pro para com sem que se e ou não nao mais já só ainda antes depois aqui isso isto esse essa este esta seu sua meu minha você ele ela foi tem nada nenhum nenhuma outro outra'.split(' '),
+  'a o os um uma uns umas de do da dos das em na nos nas num numa por pelo pela pra pro para com sem que se e ou não nao mais já só ainda antes depois aqui isso isto esse essa este esta seu sua meu minha você ele ela foi tem nada nenhum nenhuma outro outra'.split(' '),
 );
 const FIM_PT = /(ção|ções|ão|agem|mente|ando|endo|indo|ados?|adas?|idos?|idas?|eu|ou|ais|eis|nhos?|nhas?|lhos?|lhas?)$/;
 const GRAMATICA_EN = new Set(

@@ -64,6 +64,7 @@ const TECNICOS: [string, string][] = [
   ['TypeError: Cannot read properties of undefined (reading \'x\')\n    at pintar (app.js:10:3)', 'A IA se atrapalhou'],
   ['Something odd happened', 'A IA se atrapalhou'],
   ['No endpoints found for this model', 'A IA se atrapalhou'],
+  ['No auth credentials found', 'A IA se atrapalhou'],
   ['Groq respondeu 500: Internal Server Error', 'A IA está sobrecarregada agora'],
   ['Invalid API key provided', 'A chave da IA foi recusada'],
 ];
