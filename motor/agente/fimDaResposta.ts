@@ -5,7 +5,7 @@
 // algo, devolve o achado ao modelo numa mensagem escondida em vez de encerrar.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ResultadoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ResultadoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import { PROBLEMAS_DE_QUALIDADE } from '../ferramentas/generate_preview.ts';
 import { executar as executarDaTabela } from '../ferramentas/tabela.ts';
 import { inicio } from '../texto.ts';

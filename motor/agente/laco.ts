@@ -2,7 +2,7 @@
 // resposta pede, até o modelo responder sem pedir ferramenta, as rodadas acabarem, o teto de
 // gasto da conversa chegar, o modelo recusar ou a pessoa parar. Cada passo vira um evento do
 // trabalho e uma entrada do histórico, que o servidor grava como a conversa.
-import type { ContextoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import { custoEstimado } from '../provedores/modelos.ts';
 import { rodada } from '../provedores/rodada.ts';
 import { provedorDe } from '../provedores/tabela.ts';

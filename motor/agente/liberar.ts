@@ -1,7 +1,7 @@
 // Liberar ferramentas do catálogo no meio da vez: valem da próxima chamada de modelo até o
 // fim desta vez; a mensagem seguinte começa de novo do conjunto de partida.
 import { liberaveis } from '../construtor/partida.ts';
-import type { ContextoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import type { DefinicaoDeFerramenta } from '../tipos.ts';
 
 const MAX_NOMES = 12;

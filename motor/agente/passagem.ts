@@ -1,8 +1,8 @@
 // A passagem de uma mensagem para o OpenCode quando todas as rotas se esgotaram. O OpenCode
 // escreve direto na pasta, sem o porteiro nem as cópias de desfazer do servidor: por isso a
 // pessoa autoriza antes (fora do modo livre) e o site atual fica guardado como versão.
-import type { ContextoDeFerramenta } from '../ferramentas/contexto.ts';
-import { porteiro } from '../ferramentas/porteiro.ts';
+import type { ContextoDeFerramenta } from '../ferramentas/comum/contexto.ts';
+import { porteiro } from '../ferramentas/seguranca/index.ts';
 import type { PassoNoOpencode, ResultadoDaReserva } from '../opencode/reserva.ts';
 import { inicio } from '../texto.ts';
 import type { MensagemDoHistorico } from '../tipos.ts';

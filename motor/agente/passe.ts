@@ -3,7 +3,7 @@
 // "ERRO: …", que o modelo lê na rodada seguinte. Os resultados entram no histórico na ordem
 // da resposta.
 import { executar as executarDaTabela } from '../ferramentas/tabela.ts';
-import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import { inicio } from '../texto.ts';
 import type { Chamada, DefinicaoDeFerramenta, MensagemDoHistorico, Rota } from '../tipos.ts';
 import type { Fila } from './fila.ts';

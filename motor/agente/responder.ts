@@ -6,7 +6,7 @@ import type { OpcoesDoCatalogo } from '../catalogo/pastas.ts';
 import { listarSkills, type SkillDoCatalogo } from '../catalogo/skills.ts';
 import { ferramentasIniciais } from '../construtor/iniciais.ts';
 import { sistemaDoAgente } from '../construtor/sistema.ts';
-import type { ContextoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import { FERRAMENTAS } from '../ferramentas/tabela.ts';
 import { RESERVA } from '../opencode/index.ts';
 import type { Reserva } from '../opencode/reserva.ts';

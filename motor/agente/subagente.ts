@@ -2,7 +2,7 @@
 // run_agent para uma parte separável do trabalho ou uma segunda opinião. Cada um roda o
 // mesmo laço, com histórico, prompt e ferramentas próprios, e devolve um relatório.
 import type { AgenteDoCatalogo } from '../catalogo/agentes.ts';
-import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import { inicio } from '../texto.ts';
 import type { DefinicaoDeFerramenta, MensagemDoHistorico, Rota } from '../tipos.ts';
 import { rodarLaco } from './laco.ts';

@@ -1,6 +1,6 @@
 // O que o laço do agente recebe e o estado de uma vez, que os ganchos do fim da resposta e
 // do diretor de arte leem e mudam.
-import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { ContextoDeFerramenta, ResultadoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import type { executar } from '../ferramentas/tabela.ts';
 import type { Relogio } from '../relogio.ts';
 import type { DefinicaoDeFerramenta, MensagemDoHistorico, ResultadoDaRodada, Rota } from '../tipos.ts';

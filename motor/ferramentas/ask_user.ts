@@ -1,8 +1,8 @@
 // ask_user: pergunta uma coisa à pessoa e espera a resposta.
 import { inicio } from '../texto.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'ask_user',

@@ -1,10 +1,10 @@
 // check_process: a saída nova de um processo em segundo plano e se ele ainda roda.
-import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { cortar } from './cortar.ts';
-import { comoTexto } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto } from './esquema.ts';
-import { PROCESSOS, type EntradaDeProcesso, type TabelaDeProcessos } from './processos.ts';
+import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto } from './comum/esquema.ts';
+import { PROCESSOS, type EntradaDeProcesso, type TabelaDeProcessos } from './comum/processos.ts';
 
 export const definicao = {
   nome: 'check_process',

@@ -1,11 +1,11 @@
 // create_payment_link: cria um link de pagamento de verdade na conta da pessoa, perguntando toda vez.
 import { criarLinkPagamento, PLATAFORMAS } from '../publicar/pagamentos.ts';
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { porteiro } from './seguranca/index.ts';
 
 export const definicao = {
   nome: 'create_payment_link',

@@ -3,13 +3,12 @@
 // de linha que read_file mostra, copiados junto.
 import { readFile, writeFile } from 'node:fs/promises';
 import { inicio } from '../texto.ts';
-import { arquivoSensivel } from './caminhos.ts';
-import { conferirArquivo } from './conferir.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { BINARIO, comoTexto, estadoDe, mostrarCodigo, pareceBinario, resolverBarrando, sim } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
+import { conferirArquivo } from './comum/conferir.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { BINARIO, comoTexto, estadoDe, mostrarCodigo, pareceBinario, sim } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { arquivoSensivel, porteiro, resolverBarrando } from './seguranca/index.ts';
 import { BLOQUEIO_DE_ESCRITA } from './write_file.ts';
 
 const NUMERO_DE_LINHA = /^[ \t]*\d+\t/;

@@ -2,10 +2,10 @@
 import { join } from 'node:path';
 import { buscarFoto, type OpcoesDaBuscaDeFoto } from '../imagens/index.ts';
 import { inicio } from '../texto.ts';
-import { proibido } from './caminhos.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { proibido } from './seguranca/index.ts';
 
 export const definicao = {
   nome: 'find_photo',

@@ -7,12 +7,10 @@ import { basename, dirname, join, relative, sep } from 'node:path';
 import { conferirDesign } from '../direcao/conferir.ts';
 import { lerDirecao } from '../direcao/sorteio.ts';
 import { gerarPrevia, type OpcoesDaPrevia, type ResultadoDaPrevia } from '../preview/previa.ts';
-import type { CaminhoResolvido } from './caminhos.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto, inteiro, resolverBarrando, sim } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
-import { pedirParaSubir } from './subir.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto, inteiro, sim } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { pedirParaSubir, porteiro, resolverBarrando, type CaminhoResolvido } from './seguranca/index.ts';
 
 export const DA_PASTA_DO_KILU = 'Essa pasta é do próprio Kilu e não pode ser aberta na prévia.';
 export const PROBLEMAS_DE_QUALIDADE = 'PROBLEMAS DE QUALIDADE';

@@ -1,12 +1,26 @@
 export { FERRAMENTAS, executar } from './tabela.ts';
-export { cortar, LIMITE_SAIDA } from './cortar.ts';
-export { porteiro, precisaPerguntar, textoDaRecusa } from './porteiro.ts';
-export { caminho, proibido, arquivoSensivel, type CaminhoResolvido } from './caminhos.ts';
-export { classificarComando, DESTRUTIVO, SEGURO, METACARACTERE, type ClasseDeComando } from './comandos.ts';
-export { ipInterno, enderecoInterno, RESOLVEDOR_DO_SISTEMA, type Resolvedor } from './enderecos.ts';
-export { conferirArquivo } from './conferir.ts';
-export { objeto, texto } from './esquema.ts';
-export { erroDeFerramenta, type ErroDeFerramenta } from './erros.ts';
-export type * from './contexto.ts';
-export { matarArvore, pararTodos, PROCESSOS, ambienteDoFilho, type EntradaDeProcesso, type TabelaDeProcessos } from './processos.ts';
-export { resultadosDoBuscador } from './buscador.ts';
+export { cortar, LIMITE_SAIDA } from './comum/cortar.ts';
+export {
+  porteiro,
+  precisaPerguntar,
+  textoDaRecusa,
+  caminho,
+  proibido,
+  arquivoSensivel,
+  type CaminhoResolvido,
+  classificarComando,
+  DESTRUTIVO,
+  SEGURO,
+  METACARACTERE,
+  type ClasseDeComando,
+  ipInterno,
+  enderecoInterno,
+  RESOLVEDOR_DO_SISTEMA,
+  type Resolvedor,
+} from './seguranca/index.ts';
+export { conferirArquivo } from './comum/conferir.ts';
+export { objeto, texto } from './comum/esquema.ts';
+export { erroDeFerramenta, type ErroDeFerramenta } from './comum/erros.ts';
+export type * from './comum/contexto.ts';
+export { matarArvore, pararTodos, PROCESSOS, ambienteDoFilho, type EntradaDeProcesso, type TabelaDeProcessos } from './comum/processos.ts';
+export { resultadosDoBuscador } from './comum/buscador.ts';

@@ -1,8 +1,8 @@
 // pedir_ferramentas: libera ferramentas que não vêm desde o começo.
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'pedir_ferramentas',

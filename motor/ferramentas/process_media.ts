@@ -1,12 +1,12 @@
 // process_media: roda o FFmpeg ou o ffprobe do computador com uma lista de argumentos,
 // sem shell, na pasta do projeto. Sem "-y" aprovado o ffmpeg nunca sobrescreve um arquivo.
 import { posix, win32 } from 'node:path';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { cortar } from './cortar.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
-import { ambienteDoFilho, iniciarFilho, type Filho } from './processos.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto } from './comum/esquema.ts';
+import { ambienteDoFilho, iniciarFilho, type Filho } from './comum/processos.ts';
+import { porteiro } from './seguranca/index.ts';
 
 /** O pacote do FFmpeg no gerenciador de pacotes do Windows. */
 export const PACOTE_DO_FFMPEG = 'Gyan.FFmpeg';

@@ -1,12 +1,12 @@
 // publish_site: põe o site no ar de verdade na Netlify da pessoa, perguntando toda vez.
 import { publicarNetlify, type Publicacao } from '../publicar/netlify.ts';
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto, resolverBarrando } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
 import { relativoAoProjeto } from './generate_preview.ts';
-import { porteiro } from './porteiro.ts';
+import { porteiro, resolverBarrando } from './seguranca/index.ts';
 
 export const definicao = {
   nome: 'publish_site',

@@ -6,12 +6,12 @@ import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { inicio } from '../texto.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { cortar } from './cortar.ts';
-import { BINARIO, IMAGEM, LIMITE_MOSTRAR, OLHAR_BINARIO, estadoDe, inteiro, mostrarCodigo, resolverBarrando } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { BINARIO, IMAGEM, LIMITE_MOSTRAR, OLHAR_BINARIO, estadoDe, inteiro, mostrarCodigo } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { porteiro, resolverBarrando } from './seguranca/index.ts';
 
 const LIMITE_IMAGEM = 4_000_000;
 const LIMITE_INTEIRO = 5_000_000;

@@ -1,8 +1,8 @@
 // run_agent: passa uma tarefa a um agente especialista.
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'run_agent',

@@ -1,16 +1,14 @@
 // run_command: roda um comando no terminal, na pasta do projeto, em primeiro plano com
 // limite de tempo ou em segundo plano sob um id. O nível da aprovação vem da classe do comando.
-import { fim } from '../texto.ts';
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
+import { fim } from '../texto.ts';
 import type { DefinicaoDeFerramenta } from '../tipos.ts';
-import { caminho } from './caminhos.ts';
-import { classificarComando, type ClasseDeComando } from './comandos.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, Nivel, ResultadoDeFerramenta } from './contexto.ts';
-import { cortar } from './cortar.ts';
-import { estadoDe, inteiro, sim } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, Nivel, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { estadoDe, inteiro, sim } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { caminho, classificarComando, porteiro, type ClasseDeComando } from './seguranca/index.ts';
 import {
   PROCESSOS,
   ambienteDoFilho,
@@ -21,7 +19,7 @@ import {
   type EntradaDeProcesso,
   type Filho,
   type TabelaDeProcessos,
-} from './processos.ts';
+} from './comum/processos.ts';
 
 /** A primeira resposta de um comando em segundo plano espera isso, tenha ele acabado ou não. */
 export const ESPERA_EM_SEGUNDO_PLANO_MS = 6000;

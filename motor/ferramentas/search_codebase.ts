@@ -5,13 +5,11 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve } from 'node:path';
 import { inicio } from '../texto.ts';
-import { proibido } from './caminhos.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { PULAR, comoTexto, estadoDe, lerTexto, resolverBarrando, sim } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
-import { LIMITE_REGEX_MS, criarTestador, type Testador } from './regexComLimite.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { PULAR, comoTexto, estadoDe, lerTexto, sim } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { criarTestador, LIMITE_REGEX_MS, porteiro, proibido, resolverBarrando, type Testador } from './seguranca/index.ts';
 
 const MAXIMO_DE_ACHADOS = 200;
 const MAXIMO_DE_ARQUIVOS = 20000;

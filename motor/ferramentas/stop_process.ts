@@ -1,8 +1,8 @@
 // stop_process: para um processo em segundo plano com todos os filhos dele e o tira da tabela.
 import { entradaDoId } from './check_process.ts';
-import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { objeto } from './esquema.ts';
-import { PROCESSOS, matarArvore, type TabelaDeProcessos } from './processos.ts';
+import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { objeto } from './comum/esquema.ts';
+import { PROCESSOS, matarArvore, type TabelaDeProcessos } from './comum/processos.ts';
 
 export const definicao = {
   nome: 'stop_process',

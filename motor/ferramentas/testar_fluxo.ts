@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gerarPrevia, type OpcoesDaPrevia } from '../preview/previa.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto, inteiro } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto, inteiro } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
 import { imagensDe, mostrarPrevia, pastaDosPrints } from './generate_preview.ts';
-import { pedirParaSubir } from './subir.ts';
+import { pedirParaSubir } from './seguranca/index.ts';
 
 export const definicao = {
   nome: 'testar_fluxo',

@@ -1,8 +1,8 @@
 // update_plan: mostra na tela a lista de passos e onde o trabalho está.
 import { inicio } from '../texto.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'update_plan',

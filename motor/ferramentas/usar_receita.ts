@@ -3,9 +3,9 @@
 import { direcaoDoProjeto, type Direcao } from '../direcao/sorteio.ts';
 import { usarReceita, type OndeEstaoAsReceitas, type Receita } from '../receitas/index.ts';
 import type { DicaDeFoto } from '../receitas/lista.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { objeto, texto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { objeto, texto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'usar_receita',

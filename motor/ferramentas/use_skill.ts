@@ -1,10 +1,10 @@
 // use_skill: carrega as instruções completas de uma skill.
 import { lerSkill } from '../catalogo/skills.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { cortar } from './cortar.ts';
-import { comoTexto } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto } from './esquema.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { comoTexto } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto } from './comum/esquema.ts';
 
 export const definicao = {
   nome: 'use_skill',

@@ -2,15 +2,14 @@
 // Cada salto da cadeia (o primeiro endereço e cada redirecionamento) confere o esquema,
 // resolve o host uma vez, pergunta à pessoa antes de um endereço da rede local e conecta
 // exatamente nos endereços conferidos.
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { completarRede, seguirCadeia, SO_HTTP, urlDe, type OpcoesDaRede } from './cadeia.ts';
-import { cortar } from './cortar.ts';
-import { comoTexto } from './disco.ts';
-import { envelopeDaPagina } from './envelope.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
-import { reduzirHtml } from './reduzirHtml.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { cortar } from './comum/cortar.ts';
+import { comoTexto } from './comum/disco.ts';
+import { envelopeDaPagina } from './comum/envelope.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { reduzirHtml } from './comum/reduzirHtml.ts';
+import { completarRede, porteiro, seguirCadeia, SO_HTTP, urlDe, type OpcoesDaRede } from './seguranca/index.ts';
 
 export const LIMITE_DO_PEDIDO_MS = 30_000;
 /** O corpo lido de uma página; o que passa disso nem chega a ser baixado. */

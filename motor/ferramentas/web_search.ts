@@ -2,12 +2,12 @@
 // leve primeiro e, só quando ela não dá nada, a html (que às vezes responde com um desafio
 // para robôs). Qualquer falha de uma página conta como nenhum resultado dela.
 import { basesDeTeste } from '../bases.ts';
-import { resultadosDoBuscador } from './buscador.ts';
-import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto } from './disco.ts';
-import { envelopeDaBusca } from './envelope.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
+import { resultadosDoBuscador } from './comum/buscador.ts';
+import type { Argumentos, Ferramenta, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto } from './comum/disco.ts';
+import { envelopeDaBusca } from './comum/envelope.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
 
 const BASES = basesDeTeste();
 

@@ -4,13 +4,12 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import { inicio } from '../texto.ts';
-import { arquivoSensivel } from './caminhos.ts';
-import { conferirArquivo } from './conferir.ts';
-import type { Argumentos, ContextoDeFerramenta, Ferramenta, Nivel, ResultadoDeFerramenta } from './contexto.ts';
-import { comoTexto, estadoDe, mostrarCodigo, resolverBarrando } from './disco.ts';
-import { erroDeFerramenta } from './erros.ts';
-import { objeto, texto } from './esquema.ts';
-import { porteiro } from './porteiro.ts';
+import { conferirArquivo } from './comum/conferir.ts';
+import type { Argumentos, ContextoDeFerramenta, Ferramenta, Nivel, ResultadoDeFerramenta } from './comum/contexto.ts';
+import { comoTexto, estadoDe, mostrarCodigo } from './comum/disco.ts';
+import { erroDeFerramenta } from './comum/erros.ts';
+import { objeto, texto } from './comum/esquema.ts';
+import { arquivoSensivel, porteiro, resolverBarrando } from './seguranca/index.ts';
 
 export const BLOQUEIO_DE_ESCRITA = 'Essa pasta é do próprio Kilu e não pode ser alterada.';
 

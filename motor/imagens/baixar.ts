@@ -1,8 +1,7 @@
 // Baixa a foto de um candidato para dentro do site. Cada salto da cadeia é conferido: um
 // endereço da rede local (ou um redirecionamento para um) derruba o candidato, sem pedir nada.
 import { gravarAtomico } from '../arquivos.ts';
-import { completarRede, seguirCadeia, type OpcoesDaRede } from '../ferramentas/cadeia.ts';
-import { caminho } from '../ferramentas/caminhos.ts';
+import { caminho, completarRede, seguirCadeia, type OpcoesDaRede } from '../ferramentas/seguranca/index.ts';
 import { IDENTIFICACAO, LIMITE_DO_PEDIDO_MS, type Candidato } from './fontes.ts';
 
 /** Menos que isso é ícone ou página de erro; mais, pesado demais para um site. */

@@ -2,7 +2,7 @@
 // falharam ao começar também), as definições das ferramentas dos que estão ligados, e as
 // chamadas que o despachante manda pelo nome "mcp__servidor__ferramenta".
 import { inicio } from '../texto.ts';
-import type { DefinicaoMcp, ResultadoDeFerramenta } from '../ferramentas/contexto.ts';
+import type { DefinicaoMcp, ResultadoDeFerramenta } from '../ferramentas/comum/contexto.ts';
 import type { Imagem } from '../tipos.ts';
 import { criarServidorMcp, type ConfiguracaoDoServidor, type EstadoDoServidor, type OpcoesDoServidor, type ServidorMcp } from './servidor.ts';
 

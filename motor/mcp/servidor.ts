@@ -2,7 +2,7 @@
 // ferramentas que ele lista e as chamadas a elas. Falhar nunca derruba o Kilu: o servidor
 // fica em "erro" com a mensagem, e parar é final para este registro.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { ambienteDoFilho, matarArvore, mensagemDe } from '../ferramentas/processos.ts';
+import { ambienteDoFilho, matarArvore, mensagemDe } from '../ferramentas/comum/processos.ts';
 import { criarTransporte, type Transporte } from './transporte.ts';
 
 export type EstadoDoServidor = 'desligado' | 'ligando' | 'ligado' | 'erro';

@@ -2,7 +2,7 @@
 // computador faz o passo com os modelos grátis dele, que só aceitam chamadas do próprio
 // OpenCode. A lista de modelos e os processos que rodam são do processo inteiro.
 import type { ChildProcess } from 'node:child_process';
-import { matarArvore } from '../ferramentas/processos.ts';
+import { matarArvore } from '../ferramentas/comum/processos.ts';
 import { ehArquivo, iniciarOpencode, lugaresDoOpencode, type Lugar } from './achar.ts';
 import { encurtar, leitorDeLinhas, lerLinha, type Leitura } from './linhas.ts';
 

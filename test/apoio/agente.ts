@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { criarFila } from '../../motor/agente/fila.ts';
 import type { ArgumentosDeResponder, ConfiguracaoDoAgente, DependenciasDoAgente, SessaoDoAgente } from '../../motor/agente/responder.ts';
-import type { ContextoDeFerramenta } from '../../motor/ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../../motor/ferramentas/comum/contexto.ts';
 import { executar } from '../../motor/ferramentas/tabela.ts';
 import type { Imagem, MensagemDoHistorico, Rota } from '../../motor/tipos.ts';
 import { contextoDeTeste, type ContextoDeTeste, type OpcoesDoContexto } from './contexto.ts';

@@ -15,7 +15,7 @@ import type {
   RegistroPagamento,
   RegistroPublicado,
   Servico,
-} from '../../motor/ferramentas/contexto.ts';
+} from '../../motor/ferramentas/comum/contexto.ts';
 
 export type Aprovacao = {
   pedido: PedidoDeAprovacao;

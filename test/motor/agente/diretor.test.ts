@@ -6,7 +6,7 @@ import { rodarLaco } from '../../../motor/agente/laco.ts';
 import type { Gasto } from '../../../motor/agente/tipos.ts';
 import { gravarJSON } from '../../../motor/arquivos.ts';
 import { sortearDirecao } from '../../../motor/direcao/sorteio.ts';
-import type { ResultadoDeFerramenta } from '../../../motor/ferramentas/contexto.ts';
+import type { ResultadoDeFerramenta } from '../../../motor/ferramentas/comum/contexto.ts';
 import { executar } from '../../../motor/ferramentas/index.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
 import { contextoDeTeste, projetoDeTeste } from '../../apoio/contexto.ts';

@@ -14,7 +14,7 @@ import {
   vazia,
 } from '../../../motor/agente/fimDaResposta.ts';
 import { rodarLaco } from '../../../motor/agente/laco.ts';
-import type { ResultadoDeFerramenta } from '../../../motor/ferramentas/contexto.ts';
+import type { ResultadoDeFerramenta } from '../../../motor/ferramentas/comum/contexto.ts';
 import { executar, FERRAMENTAS } from '../../../motor/ferramentas/index.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
 import { projetoDeTeste } from '../../apoio/contexto.ts';

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { criarLiberar } from '../../../motor/agente/liberar.ts';
 import { resumoArgs } from '../../../motor/agente/resumo.ts';
 import { FERRAMENTAS } from '../../../motor/ferramentas/index.ts';
-import type { ContextoDeFerramenta } from '../../../motor/ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../../../motor/ferramentas/comum/contexto.ts';
 import { daPartida } from '../../apoio/laco.ts';
 
 const LIBERAVEIS = 'search_codebase, run_command, check_process, stop_process, usar_receita, testar_fluxo, process_media, web_search, web_fetch, use_skill, run_agent, publish_site, create_payment_link';

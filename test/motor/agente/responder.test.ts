@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { responder } from '../../../motor/agente/responder.ts';
 import { PARTIDA } from '../../../motor/construtor/partida.ts';
-import type { ClienteMcp, DefinicaoMcp } from '../../../motor/ferramentas/contexto.ts';
+import type { ClienteMcp, DefinicaoMcp } from '../../../motor/ferramentas/comum/contexto.ts';
 import { FERRAMENTAS } from '../../../motor/ferramentas/index.ts';
 import { use_skill } from '../../../motor/ferramentas/use_skill.ts';
 import { criarReserva } from '../../../motor/opencode/index.ts';

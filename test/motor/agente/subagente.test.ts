@@ -8,7 +8,7 @@ import { resumoDaConversa } from '../../../motor/agente/passagem.ts';
 import { promptDeSistema } from '../../../motor/agente/prompt.ts';
 import { criarRodarAgente, ferramentasDoAgente, rotasDoAgente, type MensagemDoSubagente } from '../../../motor/agente/subagente.ts';
 import type { AgenteDoCatalogo } from '../../../motor/catalogo/agentes.ts';
-import type { ContextoDeFerramenta } from '../../../motor/ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../../../motor/ferramentas/comum/contexto.ts';
 import { FERRAMENTAS } from '../../../motor/ferramentas/index.ts';
 import type { DefinicaoDeFerramenta, MensagemDoHistorico, Rota } from '../../../motor/tipos.ts';
 import { executarComAgentes } from '../../apoio/agente.ts';

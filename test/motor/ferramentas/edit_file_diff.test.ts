@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { Permissao } from '../../../motor/ferramentas/contexto.ts';
+import type { Permissao } from '../../../motor/ferramentas/comum/contexto.ts';
 import { executar } from '../../../motor/ferramentas/index.ts';
 import { contextoDeTeste, pastasDeTeste, type OpcoesDoContexto } from '../../apoio/contexto.ts';
 

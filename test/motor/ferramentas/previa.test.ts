@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { gravarJSON } from '../../../motor/arquivos.ts';
 import { sortearDirecao } from '../../../motor/direcao/sorteio.ts';
-import type { Argumentos, ExibicaoDePrevia } from '../../../motor/ferramentas/contexto.ts';
+import type { Argumentos, ExibicaoDePrevia } from '../../../motor/ferramentas/comum/contexto.ts';
 import { gerarPreviaDaFerramenta, textoDaPrevia } from '../../../motor/ferramentas/generate_preview.ts';
 import { testarFluxo } from '../../../motor/ferramentas/testar_fluxo.ts';
 import type { ResultadoDaPrevia } from '../../../motor/preview/previa.ts';

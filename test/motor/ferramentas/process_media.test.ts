@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
-import type { Permissao } from '../../../motor/ferramentas/contexto.ts';
+import type { Permissao } from '../../../motor/ferramentas/comum/contexto.ts';
 import { executar } from '../../../motor/ferramentas/index.ts';
 import { argumentoArriscado, rodarMidia } from '../../../motor/ferramentas/process_media.ts';
 import { contextoDeTeste, pastasDeTeste } from '../../apoio/contexto.ts';

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { criarLink } from '../../../motor/ferramentas/create_payment_link.ts';
 import { executar } from '../../../motor/ferramentas/index.ts';
 import { publicarSite } from '../../../motor/ferramentas/publish_site.ts';
-import type { Permissao } from '../../../motor/ferramentas/contexto.ts';
+import type { Permissao } from '../../../motor/ferramentas/comum/contexto.ts';
 import { contextoDeTeste, projetoDeTeste, type OpcoesDoContexto } from '../../apoio/contexto.ts';
 import { criarNetlifyFalsa, type NetlifyFalsa } from '../../apoio/netlifyFalsa.ts';
 import { criarMercadoPagoFalso, criarStripeFalsa } from '../../apoio/pagamentosFalsos.ts';

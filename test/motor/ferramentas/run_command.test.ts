@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import type { Nivel, Permissao } from '../../../motor/ferramentas/contexto.ts';
+import type { Nivel, Permissao } from '../../../motor/ferramentas/comum/contexto.ts';
 import { executar, matarArvore } from '../../../motor/ferramentas/index.ts';
 import { limiteDoComando, rodarComando } from '../../../motor/ferramentas/run_command.ts';
 import { contextoDeTeste, pastasDeTeste } from '../../apoio/contexto.ts';

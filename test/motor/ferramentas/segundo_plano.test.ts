@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { lerProcesso } from '../../../motor/ferramentas/check_process.ts';
 import { executar, pararTodos } from '../../../motor/ferramentas/index.ts';
-import { anexarSaida, criarTabelaDeProcessos, type TabelaDeProcessos } from '../../../motor/ferramentas/processos.ts';
+import { anexarSaida, criarTabelaDeProcessos, type TabelaDeProcessos } from '../../../motor/ferramentas/comum/processos.ts';
 import { rodarComando } from '../../../motor/ferramentas/run_command.ts';
 import { pararProcesso } from '../../../motor/ferramentas/stop_process.ts';
 import { RELOGIO_REAL, type Relogio } from '../../../motor/relogio.ts';

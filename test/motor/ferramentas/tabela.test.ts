@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Ajv } from 'ajv';
 import { FERRAMENTAS, LIMITE_SAIDA, cortar, executar } from '../../../motor/ferramentas/index.ts';
-import type { ClienteMcp } from '../../../motor/ferramentas/contexto.ts';
+import type { ClienteMcp } from '../../../motor/ferramentas/comum/contexto.ts';
 import { definicaoDeRunCommand } from '../../../motor/ferramentas/run_command.ts';
 import { contextoDeTeste, pastasDeTeste } from '../../apoio/contexto.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { resumoArgs } from '../../../motor/agente/resumo.ts';
 import { textoDaPrevia } from '../../../motor/ferramentas/generate_preview.ts';
-import type { ContextoDeFerramenta } from '../../../motor/ferramentas/contexto.ts';
+import type { ContextoDeFerramenta } from '../../../motor/ferramentas/comum/contexto.ts';
 import type { ResultadoDaPrevia } from '../../../motor/preview/previa.ts';
 import { acao, argsDe, ARQ_NOME, curto, problemasDoTeste } from '../../../pagina/app/acoes.ts';
 

@@ -1,7 +1,7 @@
 // A prévia de uma pasta com package.json roda os scripts do próprio projeto (instalar e subir
 // o servidor de desenvolvimento): isso é rodar código do projeto, e pede licença antes.
-import { plano } from '../preview/plano.ts';
-import type { ContextoDeFerramenta } from './contexto.ts';
+import { plano } from '../../preview/plano.ts';
+import type { ContextoDeFerramenta } from '../comum/contexto.ts';
 import { porteiro } from './porteiro.ts';
 
 /** Os comandos que a prévia vai rodar na pasta, ou null quando ela só serve arquivos. */

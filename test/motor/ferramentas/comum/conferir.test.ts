@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { conferirArquivo } from '../../../motor/ferramentas/conferir.ts';
+import { conferirArquivo } from '../../../../motor/ferramentas/comum/conferir.ts';
 
 const FIM = '</body></html>';
 const pagina = (corpo: string) => `<!doctype html><html><body>${corpo}${FIM}`;
@@ -122,7 +122,7 @@ const CASOS: Caso[] = [
     esperado: [faltaId('#a, #b, #c, #d, #e, #f')],
   },
   { nome: 'script com chave aberta tem erro de sintaxe', arquivo: 'app.js', conteudo: 'function f() {\n  return 1;\n', esperado: /^\nATENÇÃO — o conferente achou: JavaScript com erro de sintaxe: .+\. Conserte agora\.$/ },
-  { nome: 'script com import e export não é erro', arquivo: 'app.js', conteudo: "import { a } from './a.js';\nexport const b = a;", esperado: [] },
+  { nome: 'script com import e export não é erro', arquivo: 'app.js', conteudo: "import { a } from '../a.js';\nexport const b = a;", esperado: [] },
   { nome: 'um .mjs não tem conferência nenhuma', arquivo: 'app.mjs', conteudo: 'function (', pasta: { 'index.html': '<p>cortada' }, esperado: [] },
   { nome: 'outro tipo de arquivo não tem conferência', arquivo: 'notas.txt', conteudo: '<html><body>', esperado: [] },
   {

@@ -3,7 +3,7 @@
 // do servidor; lá fora ele só gasta o próprio tempo e a thread é encerrada.
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import { erroDeFerramenta } from './erros.ts';
+import { erroDeFerramenta } from '../comum/erros.ts';
 
 export const LIMITE_REGEX_MS = 5000;
 

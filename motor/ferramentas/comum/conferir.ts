@@ -6,7 +6,7 @@ import type { Dirent } from 'node:fs';
 import { access, readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { Script } from 'node:vm';
-import { inicio } from '../texto.ts';
+import { inicio } from '../../texto.ts';
 
 const ESQUEMAS_DE_FORA = /^(?:https?:|\/\/|data:|mailto:|tel:|javascript:|whatsapp:)/i;
 const MAXIMO_NA_LISTA = 6;

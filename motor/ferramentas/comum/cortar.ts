@@ -1,6 +1,6 @@
 // O corte da saída de uma ferramenta antes de voltar ao modelo: metade do começo, um
 // aviso de quanto saiu e metade do fim (erros costumam estar no fim da saída).
-import { fim, inicio } from '../texto.ts';
+import { fim, inicio } from '../../texto.ts';
 
 export const LIMITE_SAIDA = 20000;
 

@@ -1,10 +1,8 @@
-// O que as ferramentas de arquivo dividem: resolver o caminho já barrando a pasta do
-// Kilu, ler texto recusando binário, as pastas puladas, os tipos de imagem e o que vai
-// para a tela.
+// O que as ferramentas de arquivo dividem: ler texto recusando binário, as pastas puladas,
+// os tipos de imagem, o que vai para a tela e a leitura dos argumentos do modelo.
 import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { inicio } from '../texto.ts';
-import { caminho, proibido, type CaminhoResolvido } from './caminhos.ts';
+import { inicio } from '../../texto.ts';
 import type { ContextoDeFerramenta } from './contexto.ts';
 import { erroDeFerramenta } from './erros.ts';
 
@@ -26,12 +24,6 @@ export const BINARIO = 'É um arquivo binário; não dá pra ler como texto.';
 export const OLHAR_BINARIO = 8000;
 
 export const LIMITE_MOSTRAR = 200000;
-
-export function resolverBarrando(ctx: ContextoDeFerramenta, p: unknown, mensagemDoBloqueio: string): CaminhoResolvido {
-  const r = caminho(ctx, p);
-  if (proibido(ctx, r.abs)) throw erroDeFerramenta(mensagemDoBloqueio, 'pastaDoKilu');
-  return r;
-}
 
 export async function estadoDe(abs: string): Promise<Stats | null> {
   return stat(abs).catch(() => null);

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Nivel, Permissao, PedidoDeAprovacao } from '../../../motor/ferramentas/contexto.ts';
-import { porteiro } from '../../../motor/ferramentas/porteiro.ts';
-import { contextoDeTeste } from '../../apoio/contexto.ts';
+import type { Nivel, Permissao, PedidoDeAprovacao } from '../../../../motor/ferramentas/comum/contexto.ts';
+import { porteiro } from '../../../../motor/ferramentas/seguranca/porteiro.ts';
+import { contextoDeTeste } from '../../../apoio/contexto.ts';
 
 const NIVEIS: Nivel[] = ['livre', 'normal', 'atencao', 'perigo'];
 const MODOS: Permissao[] = ['perguntar', 'seguro', 'livre'];

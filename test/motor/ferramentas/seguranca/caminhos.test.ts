@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { before, test } from 'node:test';
-import { arquivoSensivel, caminho, proibido } from '../../../motor/ferramentas/caminhos.ts';
-import { contextoDeTeste, pastasDeTeste } from '../../apoio/contexto.ts';
+import { arquivoSensivel, caminho, proibido } from '../../../../motor/ferramentas/seguranca/caminhos.ts';
+import { contextoDeTeste, pastasDeTeste } from '../../../apoio/contexto.ts';
 
 let raiz: string;
 let projeto: string;

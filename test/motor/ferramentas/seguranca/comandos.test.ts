@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DESTRUTIVO, classificarComando, type ClasseDeComando } from '../../../motor/ferramentas/comandos.ts';
+import { DESTRUTIVO, classificarComando, type ClasseDeComando } from '../../../../motor/ferramentas/seguranca/comandos.ts';
 
 const CASOS: [unknown, ClasseDeComando][] = [
   // os exemplos de como cada classe se decide

@@ -4,8 +4,8 @@
 // aquele passo. As exceções (pedirAprovacao quando o porteiro precisa perguntar,
 // perguntar, rodarAgente, liberar, mcp, uma chave de chaveDe) cada ferramenta responde.
 import type { ChildProcess } from 'node:child_process';
-import type { OpcoesDoCatalogo } from '../catalogo/pastas.ts';
-import type { DefinicaoDeFerramenta, Imagem } from '../tipos.ts';
+import type { OpcoesDoCatalogo } from '../../catalogo/pastas.ts';
+import type { DefinicaoDeFerramenta, Imagem } from '../../tipos.ts';
 
 export type Permissao = 'perguntar' | 'seguro' | 'livre';
 

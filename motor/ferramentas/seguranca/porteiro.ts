@@ -1,8 +1,8 @@
 // O porteiro: pelo nível da ação e pelo modo de permissão da pessoa decide se pergunta.
 // Fecha na dúvida: nível desconhecido vale "perigo", modo desconhecido vale "seguro", e só
 // uma resposta exatamente true deixa seguir.
-import type { ContextoDeFerramenta, Nivel, Permissao, PedidoDeAprovacao } from './contexto.ts';
-import { erroDeFerramenta } from './erros.ts';
+import type { ContextoDeFerramenta, Nivel, Permissao, PedidoDeAprovacao } from '../comum/contexto.ts';
+import { erroDeFerramenta } from '../comum/erros.ts';
 
 /** Em quais modos cada nível pergunta. */
 const PERGUNTA_EM: Readonly<Record<Nivel, readonly Permissao[]>> = {

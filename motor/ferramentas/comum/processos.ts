@@ -2,8 +2,8 @@
 // servidor), como acabam com toda a descendência, e a tabela dos comandos em segundo
 // plano, que é do processo inteiro e vale para todas as conversas.
 import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { ambienteDoFilho } from '../filhos.ts';
-import { fim } from '../texto.ts';
+import { ambienteDoFilho } from '../../filhos.ts';
+import { fim } from '../../texto.ts';
 
 export { ambienteDoFilho };
 

@@ -4,10 +4,10 @@
 // ancestral mais fundo que existe): um link dentro do projeto que aponta para fora conta
 // como fora. abs e rel continuam o texto normalizado, que é o que a pessoa lê.
 import path from 'node:path';
-import { caminhoReal } from '../arquivos.ts';
-import { PASTAS_DO_PROJETO } from '../catalogo/pastas.ts';
-import type { ContextoDeFerramenta } from './contexto.ts';
-import { erroDeFerramenta } from './erros.ts';
+import { caminhoReal } from '../../arquivos.ts';
+import { PASTAS_DO_PROJETO } from '../../catalogo/pastas.ts';
+import type { ContextoDeFerramenta } from '../comum/contexto.ts';
+import { erroDeFerramenta } from '../comum/erros.ts';
 
 export type CaminhoResolvido = { abs: string; dentro: boolean; rel: string };
 
@@ -67,6 +67,13 @@ export function proibido(ctx: ContextoDeFerramenta, abs: string, plataforma: Nod
     const p = mod.resolve(pasta);
     return sob(p, alvo, plataforma) || sob(real(p, plataforma), alvoReal, plataforma);
   });
+}
+
+/** O caminho resolvido, ou o erro com a mensagem de quem chama quando ele cai na pasta de dados. */
+export function resolverBarrando(ctx: ContextoDeFerramenta, p: unknown, mensagemDoBloqueio: string): CaminhoResolvido {
+  const r = caminho(ctx, p);
+  if (proibido(ctx, r.abs)) throw erroDeFerramenta(mensagemDoBloqueio, 'pastaDoKilu');
+  return r;
 }
 
 /** Arquivo do projeto cuja escrita vira código que roda sozinho ou instrução de toda conversa. */

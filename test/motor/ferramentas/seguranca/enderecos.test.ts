@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { enderecoInterno, ipInterno } from '../../../motor/ferramentas/enderecos.ts';
+import { enderecoInterno, ipInterno } from '../../../../motor/ferramentas/seguranca/enderecos.ts';
 
 const IPS: [string, boolean][] = [
   ['[::1]', true],

@@ -2,7 +2,7 @@
 // link) e a html (cada resultado começa em class="result results_links…"). Devolve até 8
 // entradas de texto; uma página que não dá para ler dá a lista vazia, e um link com
 // codificação quebrada pula só aquele resultado.
-import { inicio } from '../texto.ts';
+import { inicio } from '../../texto.ts';
 
 export const MAXIMO_DE_RESULTADOS = 8;
 

@@ -4,8 +4,8 @@
 import { request as pedirHttp, type IncomingMessage } from 'node:http';
 import { request as pedirHttps } from 'node:https';
 import { isIPv6, type LookupFunction } from 'node:net';
+import { erroDeFerramenta } from '../comum/erros.ts';
 import { RESOLVEDOR_DO_SISTEMA, examinarHost, ipInterno, type Resolvedor } from './enderecos.ts';
-import { erroDeFerramenta } from './erros.ts';
 
 export type OpcoesDaRede = {
   resolver?: Resolvedor;
