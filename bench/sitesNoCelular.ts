@@ -1,7 +1,7 @@
 // Os oito sites-modelo como o celular de um cliente os encontra: cada um copiado e vestido
 // pelo motor num projeto novo (direção clara e escura), servido estático e aberto num Chromium
 // com a CPU 4× mais lenta e a rede de um celular médio (1,6 Mbit/s de descida, 150 ms de ida e
-// volta), cada carga num contexto novo, sem cache.
+// volta), cada carga num contexto novo, sem cache, os arquivos em gzip como um hospedeiro os serve.
 // Metade das cargas recebe o app.js 600 ms mais tarde, para que a primeira pintura venha antes dele.
 // Por site e tema: a soma dos deslocamentos de leiaute (layout-shift) de cada carga, a primeira
 // pintura com conteúdo (FCP) e a maior (LCP) contra a mesma página sem o app.js (razão das
@@ -10,13 +10,15 @@
 // conta: o servidor anota todo 404).
 // Metas: deslocamento ≤ 0,05 em todas as cargas; FCP e LCP até 1,5× da página sem script;
 // nenhuma tarefa acima de 200 ms; nenhum pedido falho.
-// Fora da meta, o deslocamento mostra o que se moveu na pior carga (valor e elementos).
-//   npx tsx bench/sitesNoCelular.ts [--cargas=10] [--site=calculadora,joguinho]
+// Fora da meta, o deslocamento mostra o que se moveu na pior carga (valor e elementos), e a pintura
+// qual foi o elemento da maior pintura.
+//   npx tsx bench/sitesNoCelular.ts [--cargas=10] [--site=calculadora,joguinho] [--largura=390]
 //   (--cargas=3 para uma rodada rápida; a página sem script carrega metade das vezes, no mínimo 3)
 import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { cpus, loadavg } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { acharNavegador } from '../motor/preview/index.ts';
@@ -28,6 +30,7 @@ const argumento = (nome: string) => process.argv.find((a) => a.startsWith(`--${n
 const CARGAS = Number(argumento('cargas') ?? 10);
 const CARGAS_SEM_SCRIPT = Math.max(3, Math.ceil(CARGAS / 2));
 const SO = argumento('site')?.split(',');
+const LARGURA = Number(argumento('largura') ?? 390);
 
 const ATRASO_DO_SCRIPT_MS = 600;
 
@@ -55,8 +58,12 @@ async function servir(pasta: string): Promise<Servido> {
     const corpo = arquivo.startsWith(raiz + sep) ? await readFile(arquivo).catch(() => null) : null;
     if (!corpo) faltas.push(caminho);
     if (caminho === '/app.js' && servido.atrasoDoScript) await new Promise((r) => setTimeout(r, servido.atrasoDoScript));
-    res.writeHead(corpo ? 200 : 404, { 'content-type': corpo ? (TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream') : 'text/plain' });
-    res.end(corpo ?? 'não existe');
+    if (!corpo) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('não existe');
+    // como todo hospedeiro de site estático: comprimido para quem aceita
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': tipo, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+    res.end(gzip ? gzipSync(corpo) : corpo);
   });
   servidor.on('connection', (s) => {
     conexoes.add(s);
@@ -78,7 +85,7 @@ try { new PerformanceObserver((l) => l.getEntries().forEach((e) => { window.__ta
 // buffered os tem já em takeRecords(), sem esperar tarefa nenhuma (com os scripts da página
 // desligados, callback e timer não rodam, mas isto roda).
 const LER_MEDIDAS = `(() => {
-  const m = { deslocamento: 0, tarefa: window.__tarefa || 0, fcp: 0, lcp: 0, quem: [] };
+  const m = { deslocamento: 0, tarefa: window.__tarefa || 0, fcp: 0, lcp: 0, maior: '', quem: [] };
   const nome = (n) => !n || !n.tagName ? '?' : n.tagName.toLowerCase() + (n.id ? '#' + n.id : '') + (typeof n.className === 'string' && n.className ? '.' + n.className.trim().split(/\\s+/)[0] : '');
   const ler = (tipo) => {
     const o = new PerformanceObserver(() => {});
@@ -91,17 +98,19 @@ const LER_MEDIDAS = `(() => {
     if (e.value > 0.005) m.quem.push(e.value.toFixed(3) + ' ' + (e.sources || []).map((f) => nome(f.node)).join(' '));
   }
   m.fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-  m.lcp = ler('largest-contentful-paint').at(-1)?.startTime ?? 0;
+  const maior = ler('largest-contentful-paint').at(-1);
+  m.lcp = maior?.startTime ?? 0;
+  m.maior = nome(maior?.element);
   return m;
 })()`;
 
-type Medida = { deslocamento: number; tarefa: number; fcp: number; lcp: number; quem: string[]; falhas: string[] };
+type Medida = { deslocamento: number; tarefa: number; fcp: number; lcp: number; maior: string; quem: string[]; falhas: string[] };
 
 async function carregar(navegador: Browser, base: string, escuro: boolean, comScript = true): Promise<Medida> {
   const contexto = await navegador.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    viewport: { width: LARGURA, height: LARGURA < 600 ? 844 : 800 },
+    isMobile: LARGURA < 600,
+    hasTouch: LARGURA < 600,
     colorScheme: escuro ? 'dark' : 'light',
     javaScriptEnabled: comScript,
   });
@@ -154,7 +163,7 @@ const navegador = await chromium.launch({
 });
 
 const ids = (await idsDasReceitas()).filter((id) => !SO || SO.includes(id));
-console.log(`Chromium, ${cpus().length} núcleos, carga ${loadavg()[0].toFixed(1)}; CPU ${PERFIL.cpu}×, ${PERFIL.latenciaMs} ms, 1,6 Mbit/s; ${CARGAS} cargas (sem script: ${CARGAS_SEM_SCRIPT})`);
+console.log(`Chromium, ${cpus().length} núcleos, carga ${loadavg()[0].toFixed(1)}; ${LARGURA} px; CPU ${PERFIL.cpu}×, ${PERFIL.latenciaMs} ms, 1,6 Mbit/s; ${CARGAS} cargas (sem script: ${CARGAS_SEM_SCRIPT})`);
 console.log('site             tema    desloc. máx  >0,05  FCP ms (×sem)   LCP ms (×sem)   tarefa ms  falhas');
 const foraDaMeta: string[] = [];
 try {
@@ -193,7 +202,10 @@ try {
           const quem = medidas.reduce((a, b) => (b.deslocamento > a.deslocamento ? b : a)).quem;
           foraDaMeta.push(`${id}/${tema}: deslocamento ${deslocamento.toFixed(3)} em ${acima} de ${CARGAS} (na pior: ${quem.join(', ')})`);
         }
-        if (razaoFcp > META_PINTURA || razaoLcp > META_PINTURA) foraDaMeta.push(`${id}/${tema}: FCP ×${razaoFcp.toFixed(2)}, LCP ×${razaoLcp.toFixed(2)}`);
+        if (razaoFcp > META_PINTURA || razaoLcp > META_PINTURA) {
+          const maiores = (ms: Medida[]) => [...new Set(ms.map((m) => m.maior))].join(' ');
+          foraDaMeta.push(`${id}/${tema}: FCP ×${razaoFcp.toFixed(2)}, LCP ×${razaoLcp.toFixed(2)} (a maior pintura: ${maiores(naturais)}; sem script: ${maiores(base)})`);
+        }
         if (tarefa > META_TAREFA_MS) foraDaMeta.push(`${id}/${tema}: tarefa de ${tarefa.toFixed(0)} ms`);
         if (falhas.length) foraDaMeta.push(`${id}/${tema}: ${falhas.length} pedido(s) falho(s)`);
       } finally {
