@@ -1229,4 +1229,11 @@ function criarCalculadora(config, janela) {
   return { iniciar, valorDoCampo, atualizar, caber };
 }
 
-if (typeof document !== 'undefined') criarCalculadora(CONFIG, window).iniciar();
+if (typeof document !== 'undefined') {
+  try {
+    criarCalculadora(CONFIG, window).iniciar();
+  } finally {
+    // montada (ou quebrada): a página aparece já, sem esperar a folga do estilo.css
+    document.documentElement.classList.add('montado');
+  }
+}
