@@ -27,7 +27,8 @@
 //   testeNaPrevia(site, passos, direcao)        → o teste pela prévia de verdade a 390 px: {fluxo, erros, problemas},
 //     sem as linhas das fontes de fora, que sem internet não carregam
 //   Na página: animacoesAtivas, chavesGuardadas, armazenamentoLanca, linksRuins, marcadoresSemTracejado,
-//     contrasteBaixo (por uma tela de 1×1, para o que o axe não julga), problemasGraves (axe: serious e critical)
+//     contrasteBaixo (por uma tela de 1×1, para o que o axe não julga), problemasGraves (axe: serious e critical),
+//     textoMiudo (texto abaixo de 12 px, rótulo abaixo de 11)
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -407,6 +408,33 @@ export const marcadoresSemTracejado = (p: Page) =>
       return certo ? [] : [`${(el.textContent ?? '').trim().slice(0, 40)}: borda ${s.borderStyle} ${s.borderColor}, texto ${s.color}`];
     }),
   );
+
+/**
+ * Texto visível que um celular mostra miúdo demais: abaixo de 12 px, ou de 11 px num rótulo
+ * (dentro de label, legend, dt, th ou caption, ou em maiúsculas com até 40 letras); o texto de
+ * um desenho conta pelo tamanho com que aparece na tela.
+ */
+export const textoMiudo = (p: Page) =>
+  naPagina(p, () => {
+    const achados: string[] = [];
+    const andar = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const vistos = new Set<Element>();
+    for (let no = andar.nextNode(); no; no = andar.nextNode()) {
+      const el = no.parentElement;
+      const texto = no.textContent?.trim() ?? '';
+      if (!el || !texto || vistos.has(el)) continue;
+      vistos.add(el);
+      const s = getComputedStyle(el);
+      const caixa = el.getBoundingClientRect();
+      if (s.visibility !== 'visible' || caixa.width <= 1 || caixa.height <= 1) continue;
+      // num desenho, o tamanho é o da letra na tela: o da folha vezes a escala do desenho
+      const ctm = el instanceof SVGGraphicsElement ? el.getScreenCTM() : null;
+      const tamanho = Math.round(parseFloat(s.fontSize) * (ctm ? Math.hypot(ctm.a, ctm.b) : 1) * 10) / 10;
+      const rotulo = Boolean(el.closest('label, legend, dt, th, caption')) || (s.textTransform === 'uppercase' && texto.length <= 40);
+      if (tamanho < (rotulo ? 11 : 12)) achados.push(`"${texto.slice(0, 40)}" ${tamanho}px${rotulo ? ' (rótulo)' : ''}`);
+    }
+    return achados;
+  });
 
 /** O que o axe acha de grave ou crítico. */
 export async function problemasGraves(p: Page): Promise<string[]> {

@@ -23,6 +23,7 @@ import {
   PASTA_DAS_RECEITAS,
   problemasGraves,
   rodarPassos,
+  textoMiudo,
   type Bancada,
   type Modo,
   type NomeDaDirecao,
@@ -74,6 +75,7 @@ describe('no navegador, com menos movimento pedido', { concurrency: 4 }, () => {
           if (modo === 'aberto') {
             assert.deepEqual(await problemasGraves(aberto.pagina), [], `${onde}: axe na carga`);
             assert.deepEqual(await contrasteBaixo(aberto.pagina), [], `${onde}: contraste na carga`);
+            assert.deepEqual(await textoMiudo(aberto.pagina), [], `${onde}: texto miúdo a 390 px na carga`);
           }
           const passos = await rodarPassos(aberto, site.receita.teste ?? [], async (passo) => {
             assert.deepEqual(await animacoesAtivas(aberto.pagina), [], `${onde}: animação depois de "${passo}"`);
@@ -89,6 +91,7 @@ describe('no navegador, com menos movimento pedido', { concurrency: 4 }, () => {
           if (modo === 'aberto') {
             assert.deepEqual(await problemasGraves(aberto.pagina), [], `${onde}: axe depois dos passos`);
             assert.deepEqual(await contrasteBaixo(aberto.pagina), [], `${onde}: contraste depois dos passos`);
+            assert.deepEqual(await textoMiudo(aberto.pagina), [], `${onde}: texto miúdo a 390 px depois dos passos`);
           }
         } finally {
           await aberto.fechar();
