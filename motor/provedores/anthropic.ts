@@ -4,9 +4,9 @@
 import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
 import { jsonDoCorpo, jsonGuardado, JsonPronto, listaPronta, registroPronto } from './corpo.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
-import type { ArgumentosDaRodada } from './rodada.ts';
 import { lerSSE } from './sse.ts';
 import { ESFORCO_ANTHROPIC, esforcoDe, PRECOS, proprio, type Provedor } from './tabela.ts';
+import type { ArgumentosDaRodada } from './tipos.ts';
 
 const VERSAO_ANTHROPIC = '2023-06-01';
 const BETA_RESERVA = 'server-side-fallback-2026-07-01';

@@ -4,17 +4,15 @@ import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, Resul
 import { jsonDoCorpo, jsonGuardado, listaPronta } from './corpo.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
 import { rotaDe } from './modelos.ts';
-import type { ArgumentosDaRodada } from './rodada.ts';
 import { lerSSE } from './sse.ts';
 import { ESFORCO_OPENAI, esforcoDe, type Provedor } from './tabela.ts';
+import type { ArgumentosDaRodada, Escrevendo } from './tipos.ts';
 
 export const SITE_DO_KILU = 'https://kilu.app';
 
 const PLACEHOLDER_GEMINI = { google: { thought_signature: 'skip_thought_signature_validator' } };
 const TEXTO_IMAGEM_DA_FERRAMENTA = 'Imagem devolvida pela ferramenta (ex.: print da prévia):';
 const RELATO_A_CADA = 2000;
-
-export type Escrevendo = { nome: string; arquivo: string; kb: number };
 
 export type PedidoOpenAI = Pick<
   ArgumentosDaRodada,

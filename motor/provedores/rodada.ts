@@ -1,38 +1,14 @@
 // Uma chamada de modelo ("rodada"): decide que falhas espera passar sozinha e quais
 // joga logo para quem chama poder trocar de provedor.
 import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
-import type { DefinicaoDeFerramenta, MensagemDoHistorico, ResultadoDaRodada } from '../tipos.ts';
+import type { MensagemDoHistorico, ResultadoDaRodada } from '../tipos.ts';
 import { ultimaDaPessoa } from '../tipos.ts';
 import { rodadaAnthropic } from './anthropic.ts';
 import { erroDeRedeLegivel, falhaDeRede, type FalhaDeRede } from '../rede.ts';
 import { erroDeProvedor, erroDeRede, provedorComoServico, semAChave, type ErroDeProvedor } from './erros.ts';
-import { rodadaOpenAI, type Escrevendo } from './openai.ts';
+import { rodadaOpenAI } from './openai.ts';
 import { provedorDe, type Provedor } from './tabela.ts';
-
-export type ArgumentosDaRodada = {
-  provedor: string;
-  chave: string | null;
-  modelo: string;
-  base?: string;
-  esforco?: string;
-  sistema: string;
-  historico: readonly MensagemDoHistorico[];
-  ferramentas: readonly DefinicaoDeFerramenta[];
-  aoTexto?: (t: string) => void;
-  aoPensamento?: (t: string) => void;
-  aoAviso?: (t: string) => void;
-  aoEscrevendo?: (e: Escrevendo) => void;
-  sinal?: AbortSignal;
-  tentativas?: number;
-  tetoSaida?: number;
-  jsonSaida?: boolean;
-  /**
-   * Sem internet (o nome do provedor nem resolve, ou a conexão é recusada), joga na hora em
-   * vez de esperar e repetir: para quem tem a pessoa esperando a resposta na frente.
-   */
-  desistirSemInternet?: boolean;
-  relogio?: Relogio;
-};
+import type { ArgumentosDaRodada } from './tipos.ts';
 
 /** Rotas (provedor|modelo) cujo modelo recusou imagem; vale até o processo reiniciar. */
 export const SEM_VISAO = new Set<string>();

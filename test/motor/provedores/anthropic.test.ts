@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { paraAnthropic, TEXTO_NAO_EXECUTADA } from '../../../motor/provedores/anthropic.ts';
-import { rodada, type ArgumentosDaRodada } from '../../../motor/provedores/rodada.ts';
+import { rodada } from '../../../motor/provedores/rodada.ts';
+import type { ArgumentosDaRodada } from '../../../motor/provedores/tipos.ts';
 import type { MensagemDoHistorico, ResultadoDaRodada } from '../../../motor/tipos.ts';
 import { validarAnthropic } from '../../apoio/anthropicFalso.ts';
 import { an, assinar, criarProvedorFalso, respostaAnthropic, respostaDeChamadas, respostaDeTexto, type ServidorFalso } from '../../apoio/provedorFalso.ts';

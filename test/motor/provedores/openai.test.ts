@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { paraOpenAI } from '../../../motor/provedores/openai.ts';
-import { rodada, type ArgumentosDaRodada } from '../../../motor/provedores/rodada.ts';
+import { rodada } from '../../../motor/provedores/rodada.ts';
+import type { ArgumentosDaRodada } from '../../../motor/provedores/tipos.ts';
 import type { MensagemDoHistorico } from '../../../motor/tipos.ts';
 import { criarProvedorFalso, oa, respostaDeTexto, type Passo, type ServidorFalso } from '../../apoio/provedorFalso.ts';
 
