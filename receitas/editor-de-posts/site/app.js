@@ -1872,4 +1872,5 @@ async function iniciar() {
   });
 }
 
-if (typeof document !== 'undefined') iniciar();
+// montado (ou quebrado): o que o estilo.css esconde aparece já, sem esperar a folga dele
+if (typeof document !== 'undefined') iniciar().finally(() => document.documentElement.classList.add('montado'));
