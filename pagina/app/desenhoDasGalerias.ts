@@ -85,7 +85,7 @@ export function htmlNota(titulo: string, frase: string): Marcacao {
 
 /** Uma miniatura: o site de verdade num quadro de celular, só com scripts, fora do teclado e do toque. */
 function htmlTela(src: string, nome: string): Marcacao {
-  return html`<div class="visTela"><iframe src="${src}" sandbox="allow-scripts" tabindex="-1" title="${nome}"></iframe></div>`;
+  return html`<div class="visTela"><iframe src="${src}" sandbox="allow-scripts" inert title="${nome}"></iframe></div>`;
 }
 
 type Cartao = { dado: string; valor: string | number; tela: Marcacao; nome: string; desc?: string; atual?: boolean; desligado?: boolean };
@@ -142,5 +142,5 @@ export function htmlFichasDoTitulo(tit: Tit): Marcacao {
 }
 
 export function htmlTitulo(tit: Tit, t: number): Marcacao {
-  return html`${htmlCabecalho('O título do site')}<iframe id="titIframe" class="titIframe" src="${enderecoDoTitulo(tit.base, tit.cfg, t)}" sandbox="allow-scripts" tabindex="-1" title="Prévia do título"></iframe><div class="titAcoes"><button class="botao acento" type="button" data-tit="usar">Usar no meu site</button><button class="botao" type="button" data-tit="surpresa">Surpresa</button><button class="botao discreto" type="button" data-tit="de-novo">Ver a animação de novo</button></div><div id="titFichas">${htmlFichasDoTitulo(tit)}</div>`;
+  return html`${htmlCabecalho('O título do site')}<iframe id="titIframe" class="titIframe" src="${enderecoDoTitulo(tit.base, tit.cfg, t)}" sandbox="allow-scripts" inert title="Prévia do título"></iframe><div class="titAcoes"><button class="botao acento" type="button" data-tit="usar">Usar no meu site</button><button class="botao" type="button" data-tit="surpresa">Surpresa</button><button class="botao discreto" type="button" data-tit="de-novo">Ver a animação de novo</button></div><div id="titFichas">${htmlFichasDoTitulo(tit)}</div>`;
 }

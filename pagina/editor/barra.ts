@@ -13,7 +13,7 @@ export const BOTOES: readonly { a: Acao; rotulo: string; titulo?: string }[] = [
   { a: 'pai', rotulo: '⬚ Bloco maior', titulo: 'Selecionar o bloco maior em volta' },
   { a: 'texto', rotulo: '✎ Editar texto' },
   { a: 'pedir', rotulo: '🤖 Pedir ao Kilu' },
-  { a: 'apagar', rotulo: '🗑', titulo: 'Apagar este bloco' },
+  { a: 'apagar', rotulo: '🗑 Apagar', titulo: 'Apagar este bloco' },
 ];
 
 const COR = '#f26a3d';

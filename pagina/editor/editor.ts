@@ -28,8 +28,6 @@ export function criarEditor(doc: Document, janela: Window) {
     botao.dataset.a = b.a;
     botao.textContent = b.rotulo;
     if (b.titulo) botao.title = b.titulo;
-    // um rótulo só de símbolo não diz nada ao leitor de tela (nem aparece sem a fonte de emoji)
-    if (b.titulo && !/\p{L}/u.test(b.rotulo)) botao.setAttribute('aria-label', b.titulo);
     barra.append(botao);
   }
 

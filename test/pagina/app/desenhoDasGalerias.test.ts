@@ -119,7 +119,7 @@ test('animações: o estilo em uso ganha a classe e " · em uso"; cada miniatura
   assert.equal((m.match(/class="visOpcao atual"/g) ?? []).length, 1);
   const quadros = [...m.matchAll(/<iframe ([^>]*)>/g)].map((x) => x[1]);
   assert.equal(quadros.length, ESTILOS.length);
-  for (const q of quadros) assert.match(q, /^src="\/ver\/v9\/1\/_movimento\/[a-z]+\/index\.html\?t=5" sandbox="allow-scripts" tabindex="-1" title="[^"]+"$/);
+  for (const q of quadros) assert.match(q, /^src="\/ver\/v9\/1\/_movimento\/[a-z]+\/index\.html\?t=5" sandbox="allow-scripts" inert title="[^"]+"$/);
 });
 
 test('outros visuais: "Como está" primeiro com o número 0, os nomes do modelo escapados, o motivo como nota', () => {

@@ -51,7 +51,7 @@ const telas = (p: Page) =>
       return {
         k: t.style.getPropertyValue('--k'),
         largura: t.getBoundingClientRect().width,
-        quadro: q && { tag: q.tagName, src: q.getAttribute('src'), sandbox: q.getAttribute('sandbox'), tabindex: q.getAttribute('tabindex'), title: q.getAttribute('title'), largura: q.getBoundingClientRect().width, eventos: getComputedStyle(t).pointerEvents },
+        quadro: q && { tag: q.tagName, src: q.getAttribute('src'), sandbox: q.getAttribute('sandbox'), inerte: (q as HTMLIFrameElement).inert, title: q.getAttribute('title'), largura: q.getBoundingClientRect().width, eventos: getComputedStyle(t).pointerEvents },
       };
     }),
   );
@@ -109,7 +109,7 @@ describe('galerias', () => {
       assert.equal(t.k, (t.largura / 390).toFixed(4));
       assert.ok(Math.abs(t.quadro!.largura - t.largura) < 1, `o quadro escalado cobre a tela: ${t.quadro!.largura} × ${t.largura}`);
       assert.match(t.quadro!.src!, new RegExp(`^/ver/${est.ver}/${n}/_visual/${i}/index\\.html\\?t=\\d+$`));
-      assert.deepEqual([t.quadro!.sandbox, t.quadro!.tabindex, t.quadro!.title, t.quadro!.eventos], ['allow-scripts', '-1', vista.cartoes[i].nome, 'none']);
+      assert.deepEqual([t.quadro!.sandbox, t.quadro!.inerte, t.quadro!.title, t.quadro!.eventos], ['allow-scripts', true, vista.cartoes[i].nome, 'none']);
     }
     await p.locator('#visuaisVivo').screenshot({ path: join('.tmp', 'telas', 'galeria-visuais.png'), animations: 'disabled' });
 
@@ -209,11 +209,11 @@ describe('galerias', () => {
 
     const quadro = () => p.evaluate(() => {
       const q = document.getElementById('titIframe')!;
-      return { src: q.getAttribute('src')!, sandbox: q.getAttribute('sandbox'), tabindex: q.getAttribute('tabindex'), title: q.getAttribute('title') };
+      return { src: q.getAttribute('src')!, sandbox: q.getAttribute('sandbox'), inerte: q.inert, title: q.getAttribute('title') };
     });
     const marcadas = () => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('#visuaisVivo .chip.on')].map((b) => b.getAttribute('data-tit-estilo') ?? b.getAttribute('data-tit-fonte') ?? b.getAttribute('data-tit-animacao')));
     const q0 = await quadro();
-    assert.deepEqual([q0.sandbox, q0.tabindex, q0.title], ['allow-scripts', '-1', 'Prévia do título']);
+    assert.deepEqual([q0.sandbox, q0.inerte, q0.title], ['allow-scripts', true, 'Prévia do título']);
     assert.match(q0.src, /\/_titulo\/index\.html\?e=original&f=original&a=nenhuma&t=\d+$/);
     assert.deepEqual(await marcadas(), ['original', 'original', 'nenhuma']);
     await p.click('#visuaisVivo [data-tit-estilo="neon"]');
