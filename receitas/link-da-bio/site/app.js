@@ -476,4 +476,11 @@ function criarPagina(config, janela) {
   return { montar, caber };
 }
 
-if (typeof document !== 'undefined') criarPagina(CONFIG, window).montar();
+if (typeof document !== 'undefined') {
+  try {
+    criarPagina(CONFIG, window).montar();
+  } finally {
+    // montada (ou quebrada): o que o estilo.css esconde aparece já, sem esperar a folga dele
+    document.documentElement.classList.add('montado');
+  }
+}
