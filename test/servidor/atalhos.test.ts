@@ -34,7 +34,7 @@ async function trocarPorLink(caminho: string, alvo: string): Promise<void> {
 }
 
 const TROCAS = [
-  { rota: '/api/titulo', corpo: { estilo: 'brilho', fonte: 'original', animacao: 'nenhuma' }, script: 'titulo.js' },
+  { rota: '/api/titulo', corpo: { estilo: 'neon', fonte: 'original', animacao: 'nenhuma' }, script: 'titulo.js' },
   { rota: '/api/movimento', corpo: { estilo: 'suave' }, script: 'movimento.js' },
 ];
 
