@@ -15,7 +15,7 @@ type Lista = '' | 'ul' | 'ol';
 
 function blocoDeCodigo(linhas: string[]): string {
   const n = linhas.length;
-  return `<details class="codigo"><summary>Ver código · ${n} ${n === 1 ? 'linha' : 'linhas'}</summary><pre><code>${linhas.join('\n')}</code></pre></details>`;
+  return `<details class="codigo"><summary>Ver código · ${n} ${n === 1 ? 'linha' : 'linhas'}</summary><pre tabindex="0"><code>${linhas.join('\n')}</code></pre></details>`;
 }
 
 function celulas(fila: string, tag: 'th' | 'td'): string {
@@ -27,7 +27,7 @@ function celulas(fila: string, tag: 'th' | 'td'): string {
 function tabela(filas: string[]): string {
   const [cabeca, ...resto] = filas;
   const corpo = resto.length && SEPARADOR.test(resto[0]) ? resto.slice(1) : resto;
-  return `<div class="tabela"><table><thead>${celulas(cabeca, 'th')}</thead><tbody>${corpo.map((f) => celulas(f, 'td')).join('')}</tbody></table></div>`;
+  return `<div class="tabela" tabindex="0"><table><thead>${celulas(cabeca, 'th')}</thead><tbody>${corpo.map((f) => celulas(f, 'td')).join('')}</tbody></table></div>`;
 }
 
 function ehFilaDeTabela(linha: string): boolean {

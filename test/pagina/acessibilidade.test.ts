@@ -113,6 +113,9 @@ const SITE = `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><met
 <main><p>Bolos e doces feitos em casa, entregues no seu bairro todo sábado.</p><p class="preco">R$ 35,00</p>
 <a class="botao" href="https://wa.me/5511999999999">Pedir pelo WhatsApp</a></main>
 <footer><p>Encomendas com dois dias de antecedência.</p></footer></body></html>`;
+const CODIGO = Array.from({ length: 40 }, (_, i) => `  <li class="sabor-${i}">Brigadeiro de ${i} sabores com granulado belga, embalagem de presente e entrega</li>`).join('\n');
+const TABELA = `| Sabor | Preço | Peso | Entrega | Validade | Observações |\n|---|---|---|---|---|---|\n${'| Brigadeiro tradicional | R$ 3,50 | 20 g | sábado de manhã | cinco dias | sem glúten e sem lactose |\n'.repeat(4)}`;
+const RESPOSTA_COM_CODIGO = { papel: 'ia', texto: `Mudei a lista:\n\n\`\`\`html\n${CODIGO}\n\`\`\`\n\n${TABELA}`, chamadas: [] };
 const LEIA_ME = Array.from({ length: 80 }, (_, i) => `linha ${i + 1}: uma anotação comprida sobre o cardápio, os preços e as entregas de sábado de manhã`).join('\n');
 
 /** `foto`: a tela mudou com estes consertos; a captura vai para .tmp/telas/, para olhar. */
@@ -131,7 +134,7 @@ async function galeria(p: Page, largura: number, botao: string, pronta: string):
 }
 
 const PASSOS: Passo[] = [
-  { tela: 'projeto, conversa', fazer: (p) => p.waitForSelector('#msgsNeg .msgIa') },
+  { tela: 'projeto, conversa com um código aberto e uma tabela', fazer: (p) => p.click('#msgsNeg details.codigo summary').then(() => p.waitForSelector('#msgsNeg details.codigo[open] pre')) },
   { tela: 'painel, Site', fazer: (p, l) => abaDoPainel(p, l, 'vivo').then(() => p.waitForSelector('#molduraVivo iframe')) },
   { tela: 'galeria, Outros visuais', foto: 'galeria-visuais', fazer: (p, l) => galeria(p, l, '#btnVisuais', '#visuaisVivo [data-vis="3"]') },
   { tela: 'galeria, Animações', fazer: (p, l) => galeria(p, l, '#btnAnimacoes', '#visuaisVivo [data-movimento]') },
@@ -189,7 +192,7 @@ describe('as telas a que a pessoa chega', () => {
     await gravarJSON(join(doces, '.kilu', 'sorteio.json'), sortearDirecao(doces));
     await guardarVersao(doces, 'a primeira', { agora: () => Date.UTC(2026, 2, 5, 14, 7) });
     await writeFile(join(site, 'index.html'), SITE.replace('R$ 35,00', 'R$ 38,00'));
-    await gravarConversa(k2, { titulo: 'Doces da Ana', atualizada: Date.now(), projeto: doces, negocio: true, historico: conversaLonga(6) });
+    await gravarConversa(k2, { titulo: 'Doces da Ana', atualizada: Date.now(), projeto: doces, negocio: true, historico: [...conversaLonga(6), { papel: 'eu', texto: 'Põe os sabores numa lista' }, RESPOSTA_COM_CODIGO] });
     k2.provedor.sempre((pedido) => respostaDeTexto('```css\n' + folhaQueSegue(textoDoPedido(pedido), FONTE) + '\n```'));
   });
   after(() => k2.fechar());

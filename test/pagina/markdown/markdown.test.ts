@@ -4,7 +4,7 @@ import { esc, md } from '../../../pagina/markdown/index.ts';
 
 const A = 'target="_blank" rel="noopener noreferrer"';
 const link = (href: string, rotulo = href) => `<a href="${href}" ${A}>${rotulo}</a>`;
-const codigo = (linhas: string, n: number) => `<details class="codigo"><summary>Ver código · ${n} ${n === 1 ? 'linha' : 'linhas'}</summary><pre><code>${linhas}</code></pre></details>`;
+const codigo = (linhas: string, n: number) => `<details class="codigo"><summary>Ver código · ${n} ${n === 1 ? 'linha' : 'linhas'}</summary><pre tabindex="0"><code>${linhas}</code></pre></details>`;
 
 test('esc troca & < > e aspas duplas, nessa ordem; a aspa simples fica; ausente é vazio', () => {
   assert.equal(esc('a & <b> "c" \'d\' &lt;'), 'a &amp; &lt;b&gt; &quot;c&quot; \'d\' &amp;lt;');
@@ -47,16 +47,16 @@ const CASOS: { nome: string; texto: string; html: string }[] = [
   { nome: 'cerca fechada na linha seguinte dá 0 linhas', texto: '```\n```', html: codigo('', 0) },
   { nome: 'cerca de uma linha dá "1 linha"', texto: '```\nx\n```', html: codigo('x', 1) },
   { nome: 'cerca só na primeira coluna', texto: ' ```\nx', html: '<p> ```</p><p>x</p>' },
-  { nome: 'cerca fecha a lista e a tabela abertas', texto: '- a\n|x|\n```\nb\n```', html: '<ul><li>a</li></ul><div class="tabela"><table><thead><tr><th>x</th></tr></thead><tbody></tbody></table></div>' + codigo('b', 1) },
-  { nome: 'uma fila só de tabela: cabeçalho e corpo vazio', texto: '| a | b |', html: '<div class="tabela"><table><thead><tr><th>a</th><th>b</th></tr></thead><tbody></tbody></table></div>' },
-  { nome: 'separador em segundo lugar sai; em outro lugar é fila; filas mantêm as suas células', texto: '|a|b|\n|:-|-:|\n|1|\n|---|\n|2|3|4|', html: '<div class="tabela"><table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td></tr><tr><td>---</td></tr><tr><td>2</td><td>3</td><td>4</td></tr></tbody></table></div>' },
-  { nome: 'tabela com recuo e brancos no fim; célula com formatação', texto: '  | **x** | `y` |  \nfim', html: '<div class="tabela"><table><thead><tr><th><strong>x</strong></th><th><code>y</code></th></tr></thead><tbody></tbody></table></div><p>fim</p>' },
+  { nome: 'cerca fecha a lista e a tabela abertas', texto: '- a\n|x|\n```\nb\n```', html: '<ul><li>a</li></ul><div class="tabela" tabindex="0"><table><thead><tr><th>x</th></tr></thead><tbody></tbody></table></div>' + codigo('b', 1) },
+  { nome: 'uma fila só de tabela: cabeçalho e corpo vazio', texto: '| a | b |', html: '<div class="tabela" tabindex="0"><table><thead><tr><th>a</th><th>b</th></tr></thead><tbody></tbody></table></div>' },
+  { nome: 'separador em segundo lugar sai; em outro lugar é fila; filas mantêm as suas células', texto: '|a|b|\n|:-|-:|\n|1|\n|---|\n|2|3|4|', html: '<div class="tabela" tabindex="0"><table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td></tr><tr><td>---</td></tr><tr><td>2</td><td>3</td><td>4</td></tr></tbody></table></div>' },
+  { nome: 'tabela com recuo e brancos no fim; célula com formatação', texto: '  | **x** | `y` |  \nfim', html: '<div class="tabela" tabindex="0"><table><thead><tr><th><strong>x</strong></th><th><code>y</code></th></tr></thead><tbody></tbody></table></div><p>fim</p>' },
   { nome: 'duas citações seguidas são dois blocos; ">>" começa com ">"', texto: '> a\n>b\n>> c', html: '<blockquote>a</blockquote><blockquote>b</blockquote><blockquote>&gt; c</blockquote>' },
   { nome: 'cada linha é o seu parágrafo; linha em branco não dá nada', texto: 'a\nb\n\n   \nc', html: '<p>a</p><p>b</p><p>c</p>' },
   {
     nome: 'CR LF: títulos e itens viram parágrafos; cerca, tabela, regra, citação e parágrafo funcionam',
     texto: '# t\r\n- a\r\n- [ ] b\r\n1. c\r\n#\r\n|x|\r\n---\r\n> q\r\n```\r\nz\r\n```\r\np\r\n',
-    html: '<p># t\r</p><p>- a\r</p><p>- [ ] b\r</p><p>1. c\r</p><p>#\r</p><div class="tabela"><table><thead><tr><th>x</th></tr></thead><tbody></tbody></table></div><hr><blockquote>q\r</blockquote>' + codigo('z\r', 1) + '<p>p\r</p>',
+    html: '<p># t\r</p><p>- a\r</p><p>- [ ] b\r</p><p>1. c\r</p><p>#\r</p><div class="tabela" tabindex="0"><table><thead><tr><th>x</th></tr></thead><tbody></tbody></table></div><hr><blockquote>q\r</blockquote>' + codigo('z\r', 1) + '<p>p\r</p>',
   },
 ];
 

@@ -78,7 +78,7 @@ test('o md da página, sobre textos hostis e uma mistura sorteada: só as marcas
   const p = await k.abrir();
   const resultado = await p.evaluate((textos) => {
     const TAGS = new Set(['P', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'STRONG', 'EM', 'CODE', 'PRE', 'A', 'BLOCKQUOTE', 'HR', 'DETAILS', 'SUMMARY', 'DIV', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD']);
-    const ATRIBUTOS = new Set(['class', 'href', 'target', 'rel']);
+    const ATRIBUTOS = new Set(['class', 'href', 'target', 'rel', 'tabindex']);
     const CLASSES = new Set(['codigo', 'tabela', 'tarefas', 'aberta', 'feita']);
     let disparou = false;
     window.alert = () => void (disparou = true);
@@ -97,6 +97,8 @@ test('o md da página, sobre textos hostis e uma mistura sorteada: só as marcas
         if (!TAGS.has(e.tagName)) falhas.push(`${onde}: tag de fora`);
         for (const a of e.getAttributeNames()) if (!ATRIBUTOS.has(a)) falhas.push(`${onde}: atributo ${a}`);
         for (const c of e.classList) if (!CLASSES.has(c)) falhas.push(`${onde}: classe ${c}`);
+        // só o que rola (o código e a tabela) entra na ordem do teclado, e sempre no lugar dele
+        if (e.hasAttribute('tabindex') && (e.getAttribute('tabindex') !== '0' || !(e.tagName === 'PRE' || e.classList.contains('tabela')))) falhas.push(`${onde}: tabindex ${e.getAttribute('tabindex')}`);
         if (e.tagName !== 'A') {
           if (e.hasAttribute('href') || e.hasAttribute('target') || e.hasAttribute('rel')) falhas.push(`${onde}: atributo de link fora de link`);
           continue;
