@@ -195,7 +195,14 @@ describe('as telas a que a pessoa chega', () => {
     await gravarConversa(k2, { titulo: 'Doces da Ana', atualizada: Date.now(), projeto: doces, negocio: true, historico: [...conversaLonga(6), { papel: 'eu', texto: 'Põe os sabores numa lista' }, RESPOSTA_COM_CODIGO] });
     k2.provedor.sempre((pedido) => respostaDeTexto('```css\n' + folhaQueSegue(textoDoPedido(pedido), FONTE) + '\n```'));
   });
-  after(() => k2.fechar());
+  // tela → "largura tema" → graves (sérios e críticos) / os outros achados, impresso no fim
+  const quadro = new Map<string, Map<string, string>>();
+  after(async () => {
+    const colunas = [...new Set([...quadro.values()].flatMap((c) => [...c.keys()]))];
+    console.log(`axe, graves / outros: ${['tela', ...colunas].join(' | ')}`);
+    for (const [tela, c] of quadro) console.log(`axe, graves / outros: ${[tela, ...colunas.map((col) => c.get(col) ?? '-')].join(' | ')}`);
+    await k2.fechar();
+  });
 
   for (const largura of [1280, 390])
     for (const tema of ['claro', 'escuro']) {
@@ -204,6 +211,9 @@ describe('as telas a que a pessoa chega', () => {
         const olhar = async (p: Page, tela: string) => {
           // sem a pré-leitura das folhas: nos quadros isolados da prévia ela é barrada e suja o console
           const { violations } = await new AxeBuilder({ page: p }).options({ preload: false }).analyze();
+          const nGraves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').length;
+          if (!quadro.has(tela)) quadro.set(tela, new Map());
+          quadro.get(tela)!.set(`${largura} ${tema}`, `${nGraves} / ${violations.length - nGraves}`);
           for (const v of violations) {
             achados.push({ tela: `${tela} ${largura} ${tema}`, impacto: v.impact ?? 'sem impacto', regra: v.id, alvos: v.nodes.map((n) => String(n.target)) });
             if (v.impact === 'serious' || v.impact === 'critical') graves.push(`${tela}: ${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`);
