@@ -279,6 +279,6 @@ test('ícones: 21 desenhos 24 × 24 de linha, e nenhum emoji na página', async 
   assert.ok(fixos.length > 30 && fixos.every((v) => v === '0 0 24 24'));
   const textos = [fonte, ...(await Promise.all(['estilo.css', 'app.js', 'markdown.js', 'editor.js'].map((n) => readFile(join(RAIZ, 'app', n), 'utf8'))))];
   // a barra do editor, dentro do site da pessoa, tem dois rótulos com figura que são o texto dela
-  const ROTULOS_DA_BARRA = ['🤖 Pedir ao Kilu', '🗑'];
+  const ROTULOS_DA_BARRA = ['🤖 Pedir ao Kilu', '🗑 Apagar'];
   for (const t of textos) assert.doesNotMatch(ROTULOS_DA_BARRA.reduce((x, r) => x.split(JSON.stringify(r)).join(''), t), /\p{Extended_Pictographic}/u);
 });
