@@ -55,11 +55,10 @@
   }
 
   // 5. classes trocadas pelo script que nenhuma regra define
-  const seletores = folhas
-    .flatMap((f) => Array.from(regrasDe(f) ?? []))
-    .map((r) => r.selectorText)
-    .filter((s) => typeof s === 'string')
-    .join(' ');
+  // uma regra dentro de @media, @supports ou aninhada vale tanto quanto uma de fora
+  const seletoresDe = (regras) =>
+    Array.from(regras ?? []).flatMap((r) => [...(typeof r.selectorText === 'string' ? [r.selectorText] : []), ...seletoresDe(r.cssRules)]);
+  const seletores = folhas.flatMap((f) => seletoresDe(regrasDe(f))).join(' ');
   const scripts = todos('script');
   const partes = scripts.filter((s) => !s.src).map((s) => s.textContent || '');
   for (const s of scripts) {

@@ -77,6 +77,15 @@ const CASOS: Caso[] = [
     em1280: [/classe\(s\) \.oculta, \.tema-, \.marcada mas/],
   },
   {
+    nome: 'classe trocada pelo script com regra só dentro de @media, @supports ou aninhada não é acusada',
+    pagina: {
+      estilo: '@media (scripting: enabled) { html:not(.montado) main { opacity: 0.9; } } @supports (display: grid) { @media screen { .ativo { color: blue; } } } main { .marcada { color: red; } }',
+      corpo: `${BASE}</main><script>document.documentElement.classList.add('montado'); document.body.classList.toggle('ativo'); document.body.classList.add('marcada');</script>`,
+    },
+    em390: [],
+    em1280: [],
+  },
+  {
     nome: 'elemento de 700 px vaza no celular e não no computador',
     pagina: { corpo: `${BASE}<div class="largo" style="width:700px;height:10px"></div></main>` },
     em390: [new RegExp(`^A página vaza pro lado \\(\\d+px numa tela de 390px\\)\\. Mais largo que a tela: .*div\\.largo \\(700px\\)\\. ${CONSERTO_DE_VAZAMENTO.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`)],
