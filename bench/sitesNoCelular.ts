@@ -2,7 +2,8 @@
 // pelo motor num projeto novo (direção clara e escura), servido estático e aberto num Chromium
 // com a CPU 4× mais lenta e a rede de um celular médio (1,6 Mbit/s de descida, 150 ms de ida e
 // volta), cada carga num contexto novo, sem cache, os arquivos em gzip como um hospedeiro os serve.
-// Metade das cargas recebe o app.js 600 ms mais tarde, para que a primeira pintura venha antes dele.
+// As cargas recebem o app.js 0, 150, 300 e 600 ms mais tarde, em rodízio, para que a primeira pintura
+// venha antes dele.
 // Por site e tema: a soma dos deslocamentos de leiaute (layout-shift) de cada carga, a primeira
 // pintura com conteúdo (FCP) e a maior (LCP) contra a mesma página sem o app.js (razão das
 // medianas; as pinturas só das cargas sem atraso, e a página sem script com os scripts desligados,
@@ -32,7 +33,7 @@ const CARGAS_SEM_SCRIPT = Math.max(3, Math.ceil(CARGAS / 2));
 const SO = argumento('site')?.split(',');
 const LARGURA = Number(argumento('largura') ?? 390);
 
-const ATRASO_DO_SCRIPT_MS = 600;
+const ATRASOS_DO_SCRIPT_MS = [0, 150, 300, 600];
 
 const META_DESLOCAMENTO = 0.05;
 const META_PINTURA = 1.5;
@@ -109,7 +110,8 @@ type Medida = { deslocamento: number; tarefa: number; fcp: number; lcp: number; 
 async function carregar(navegador: Browser, base: string, escuro: boolean, comScript = true): Promise<Medida> {
   const contexto = await navegador.newContext({
     viewport: { width: LARGURA, height: LARGURA < 600 ? 844 : 800 },
-    isMobile: LARGURA < 600,
+    // sem a emulação de celular (isMobile): com ela o Chromium pinta a primeira vez mais tarde e
+    // esconde os deslocamentos que o celular de verdade mostra; o leiaute a 390 px é o mesmo
     hasTouch: LARGURA < 600,
     colorScheme: escuro ? 'dark' : 'light',
     javaScriptEnabled: comScript,
@@ -177,14 +179,14 @@ try {
       try {
         const medidas: Medida[] = [];
         for (let i = 0; i < CARGAS; i++) {
-          // metade das cargas com o script atrasado: o caso em que a página pinta antes de se montar
-          servidoCom.atrasoDoScript = i % 2 ? ATRASO_DO_SCRIPT_MS : 0;
+          // cargas com o script atrasado: os casos em que a página pinta antes de se montar
+          servidoCom.atrasoDoScript = ATRASOS_DO_SCRIPT_MS[i % ATRASOS_DO_SCRIPT_MS.length];
           medidas.push(await carregar(navegador, servidoCom.base, escuro));
         }
         const base: Medida[] = [];
         for (let i = 0; i < CARGAS_SEM_SCRIPT; i++) base.push(await carregar(navegador, servidoSem.base, escuro, false));
         // as pinturas, só das cargas sem atraso: o perfil do celular como ele é
-        const naturais = medidas.filter((_, i) => i % 2 === 0);
+        const naturais = medidas.filter((_, i) => ATRASOS_DO_SCRIPT_MS[i % ATRASOS_DO_SCRIPT_MS.length] === 0);
         const med = (ms: Medida[], k: 'fcp' | 'lcp') => medianaDe(ms.map((m) => m[k]));
         const deslocamento = Math.max(...medidas.map((m) => m.deslocamento));
         const acima = medidas.filter((m) => m.deslocamento > META_DESLOCAMENTO).length;
