@@ -645,3 +645,5 @@ for (const campo of ['nome', 'endereco']) {
 $('form').addEventListener('submit', enviar);
 $('pronto-copiar').addEventListener('click', copiar);
 $('pronto-voltar').addEventListener('click', voltar);
+// montada: o que o estilo.css esconde aparece já, sem esperar a folga dele
+document.documentElement.classList.add('montado');
