@@ -533,4 +533,9 @@ function comecar() {
   $('pronto-voltar').addEventListener('click', voltarAoFormulario);
 }
 
-comecar();
+try {
+  comecar();
+} finally {
+  // montada (ou quebrada): a página aparece já, sem esperar a folga do estilo.css
+  document.documentElement.classList.add('montado');
+}
