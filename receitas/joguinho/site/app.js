@@ -991,6 +991,8 @@ function iniciar() {
   if (typeof ResizeObserver === 'function') new ResizeObserver(() => arrumarGrade()).observe(porId('tabuleiro'));
   else window.addEventListener('resize', arrumarGrade);
   window.addEventListener('resize', ajustarTitulo);
+  // montado: o que o estilo.css esconde aparece já, sem esperar a folga dele
+  document.documentElement.classList.add('montado');
 }
 
 // Cada foto abre uma vez antes do jogo; a que não abre sai do item, que joga com desenho.
