@@ -14,7 +14,8 @@
 //     modo 'aberto'    servidor estático no 127.0.0.1
 //     modo 'bloqueado' o mesmo com o cabeçalho sandbox do /ver/ e sem a imitação: ler window.localStorage lança
 //     modo 'ver'       o servidor do Kilu de verdade, em /ver/<chave>/<n>/site/index.html (com a imitação)
-//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), antes (script antes da página),
+//     opcoes: {largura (390), altura, semMovimento (pede menos movimento), semScript (scripts desligados: só
+//       avaliação sem espera na página), antes (script antes da página),
 //       fuso (o fuso horário da página, ex.: 'America/Sao_Paulo'), relogio (o instante em que o relógio
 //       da página começa; dali anda sozinho, e pagina.clock o adianta ou para),
 //       escala (pixels do aparelho por pixel, 1)}
@@ -149,7 +150,7 @@ async function servirPasta(pasta: string, cabecalhos: Record<string, string>): P
 // ------------------------------------------------------------------ navegador
 
 export type Modo = 'aberto' | 'bloqueado' | 'ver';
-export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; antes?: string; fuso?: string; relogio?: Date | number; escala?: number };
+export type OpcoesDeAbertura = { largura?: number; altura?: number; semMovimento?: boolean; semScript?: boolean; antes?: string; fuso?: string; relogio?: Date | number; escala?: number };
 export type Janela = { url: string; opener: boolean };
 
 export type SiteAberto = {
@@ -261,6 +262,7 @@ export async function criarBancada(argumentos: string[] = []): Promise<Bancada> 
       reducedMotion: opcoes.semMovimento ? 'reduce' : 'no-preference',
       serviceWorkers: 'block',
       timezoneId: opcoes.fuso,
+      javaScriptEnabled: !opcoes.semScript,
     });
     if (opcoes.relogio !== undefined) await contexto.clock.install({ time: opcoes.relogio });
     const anotacoes: Anotacoes = { erros: [], deFora: [], imagens: [], janelas: [] };
@@ -271,7 +273,8 @@ export async function criarBancada(argumentos: string[] = []): Promise<Bancada> 
     const esperarJanela = vigiarJanelas(contexto, anotacoes);
     vigiarErros(pagina, anotacoes, abortados);
     await pagina.goto(url, { waitUntil: 'load' });
-    await pagina.evaluate(() => document.fonts.ready.then(() => true));
+    // sem script a página não roda promessa nenhuma: esperar as fontes lá dentro não voltaria
+    if (!opcoes.semScript) await pagina.evaluate(() => document.fonts.ready.then(() => true));
     return {
       ...anotacoes,
       pagina,
