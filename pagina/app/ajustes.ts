@@ -6,9 +6,9 @@ import { conectadoCom, CONEXOES, htmlConexoes } from './conexoes.ts';
 import { textoDoErro } from './erros.ts';
 import { arquivoNaPasta } from './formatos.ts';
 import { htmlIas, htmlRecomendacao, iasConectadas, mcpLigados, RECOMENDADAS, rodapeDasBoasVindas, todasIas, valorDoTeto } from './ias.ts';
-import { aplicarTema } from './inicio.ts';
 import { html } from './marcacao.ts';
 import { $, api, guardar, lembrar } from './quadro.ts';
+import { TELAS } from './telas.ts';
 import { semEmoji } from './turno.ts';
 
 const REDESENHO_DEPOIS_DA_CONEXAO_MS = 1200;
@@ -137,7 +137,7 @@ export function ligarAjustes(): void {
   const tema = $<HTMLSelectElement>('tema');
   tema.addEventListener('change', () => {
     guardar('tema', tema.value);
-    aplicarTema();
+    TELAS.aplicarTema();
   });
 }
 

@@ -5,10 +5,10 @@ import { cliente, type NegocioAberto } from './cliente.ts';
 import { ehImagem, htmlArvore, htmlDoTexto, htmlDoVisor, SEM_PROJETO } from './arquivos.ts';
 import { arquivoNaPasta } from './formatos.ts';
 import { html, type Marcacao } from './marcacao.ts';
-import { abrirVivo, mostrarNaPasta } from './painel.ts';
 import { ehPagina } from './previa.ts';
 import { $, api, TOKEN } from './quadro.ts';
 import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
+import { TELAS } from './telas.ts';
 import type { Painel } from './tipos.ts';
 
 /** O arquivo à vista e o projeto dele; o endereço blob: da figura mostrada, revogado com o visor. */
@@ -107,11 +107,11 @@ function clique(e: MouseEvent): void {
   const alvo = (e.target as Element).closest<HTMLElement>('[data-pasta], [data-mostrar], [data-arq]');
   if (!neg || !alvo) return;
   const d = alvo.dataset;
-  if (d.pasta !== undefined) mostrarNaPasta(neg.caminho);
+  if (d.pasta !== undefined) TELAS.mostrarNaPasta(neg.caminho);
   else if (d.mostrar !== undefined) {
-    mostrarNaPasta(arquivoNaPasta(neg.caminho, d.mostrar));
+    TELAS.mostrarNaPasta(arquivoNaPasta(neg.caminho, d.mostrar));
   } else if (d.arq !== undefined) {
-    if (ehPagina(d.arq)) abrirVivo(d.arq);
+    if (ehPagina(d.arq)) TELAS.abrirVivo(d.arq);
     else void verArquivo(d.arq);
   }
 }

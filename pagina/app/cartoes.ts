@@ -5,8 +5,8 @@ import { cliente } from './cliente.ts';
 import { textoDoErro } from './erros.ts';
 import { htmlOpcoes, opcoesDeModelos, type ModeloListado } from './ias.ts';
 import { api } from './quadro.ts';
+import { TELAS } from './telas.ts';
 import type { Provedor } from './tipos.ts';
-import { carregarEstado } from './vistas.ts';
 
 const FOCO_NO_CARTAO_MS = 30;
 const REDESENHO_DEPOIS_DA_CHAVE_MS = 900;
@@ -48,7 +48,7 @@ export function redesenharMantendo(lista: HTMLElement, conectado: string, redese
 
 /** Recarrega o retrato; uma falha deixa o que estava. */
 export async function recarregar(): Promise<void> {
-  await carregarEstado().catch(() => {});
+  await TELAS.carregarEstado().catch(() => {});
 }
 
 /** Um pedido cuja falha não se mostra (ligar, remover, trocar modelo, ajustes). */

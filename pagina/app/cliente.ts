@@ -1,7 +1,8 @@
 // O estado do cliente, um registro só para a página inteira: quem precisa de um pedaço
 // lê aqui, nunca guarda cópia.
+import { telaGuardada, type Tela } from './previa.ts';
 import { lembrar } from './quadro.ts';
-import type { EstadoDoProjeto, Estado, ItemDaArvore, Publicado, SessaoNaLista } from './tipos.ts';
+import type { EstadoDoProjeto, Estado, ItemDaArvore, Perfil, Publicado, SessaoNaLista } from './tipos.ts';
 
 export type Vista = 'ideia' | 'negocio' | 'chat' | 'ajustes';
 
@@ -56,3 +57,37 @@ export const cliente: Cliente = {
   conAberta: null,
   vozAtiva: null,
 };
+
+/** A prévia ao vivo, uma para a vida da página. */
+export type Vivo = { arq: string | null; tela: Tela; editar: boolean; mudancas: number };
+
+export const vivo: Vivo = { arq: null, tela: telaGuardada(lembrar<unknown>('tela', 'celular')), editar: false, mudancas: 0 };
+
+/** O caminho relativo da página mostrada na prévia, ou null. */
+export function paginaMostrada(): string | null {
+  return vivo.arq;
+}
+
+/** Se o modo de edição da prévia está ligado. */
+export function emEdicao(): boolean {
+  return vivo.editar;
+}
+
+/** O projeto aberto tem página quando a árvore dele tem site/index.html. */
+export function temPagina(): boolean {
+  return (cliente.NEG?.arvore ?? []).some((i) => i.caminho === 'site/index.html');
+}
+
+/** Os dados do vendedor do projeto aberto, ou um registro vazio. */
+export function perfil(): Perfil {
+  return cliente.NEG?.estado?.perfil ?? {};
+}
+
+export function sessaoDe(tipo: TipoDeConversa): string | null {
+  return (tipo === 'neg' ? cliente.NEG?.sessao : cliente.CHAT?.sessao) ?? null;
+}
+
+/** Se a conversa do tipo está trabalhando para esta página. */
+export function trabalhando(tipo: TipoDeConversa): boolean {
+  return cliente.ouvindo?.tipo === tipo && !cliente.ouvindo.fim;
+}

@@ -2,8 +2,6 @@
 // da conversa solta, o tamanho dos campos, a tecla Enter e o melhorador de pedido.
 import { avisar } from './avisos.ts';
 import { cliente, type TipoDeConversa } from './cliente.ts';
-import { abrirNegocio } from './conversa.ts';
-import { barrado, enviar, estaOcupado } from './enviar.ts';
 import { erroHumano } from './erros.ts';
 import { ligarFotos, segurarArquivosSoltos, type Anexos, type FotoAnexada } from './fotos.ts';
 import { ICO } from './icones.ts';
@@ -12,7 +10,7 @@ import { textoMelhorado, type PerguntaDoMelhorador } from './melhorado.ts';
 import { fechar, janela } from './menus.ts';
 import { pedirNotificacao } from './notificar.ts';
 import { $, api, telaPequena } from './quadro.ts';
-import { carregarEstado, carregarSessoes, mostrar } from './vistas.ts';
+import { TELAS } from './telas.ts';
 
 export const IDEIA_DA_FOTO = 'Quero construir isso que está na foto.';
 const MIN_IDEIA = 4;
@@ -116,11 +114,11 @@ function ligarPedido(anexos: Anexos): void {
     ajustar(campo);
     anexos.tirar();
     // o projeto já existe: uma recarga que falha não impede de abri-lo
-    await carregarEstado().catch(() => {});
-    await carregarSessoes();
-    abrirNegocio(r.projeto, r.sessao, { texto: ideia, imagens: imagens.length }).catch(() => {});
+    await TELAS.carregarEstado().catch(() => {});
+    await TELAS.carregarSessoes();
+    TELAS.abrirNegocio(r.projeto, r.sessao, { texto: ideia, imagens: imagens.length }).catch(() => {});
   });
-  $('btnConectar').addEventListener('click', () => mostrar('ajustes'));
+  $('btnConectar').addEventListener('click', () => TELAS.mostrar('ajustes'));
 }
 
 // ---------- as caixas das conversas ----------
@@ -130,12 +128,12 @@ function ligarConversa(tipo: TipoDeConversa, campoId: string, formId: string, an
   $(formId).addEventListener('submit', (e) => {
     e.preventDefault();
     const texto = campo.value.trim();
-    if (!texto || (tipo === 'neg' && !cliente.NEG) || estaOcupado(tipo)) return;
+    if (!texto || (tipo === 'neg' && !cliente.NEG) || TELAS.estaOcupado(tipo)) return;
     // sem mandar nada (sem IA), o texto e as fotos ficam onde estão
-    if (barrado(tipo)) return;
+    if (TELAS.barrado(tipo)) return;
     campo.value = '';
     ajustar(campo);
-    void enviar(tipo, texto, anexos.tirar());
+    void TELAS.enviar(tipo, texto, anexos.tirar());
   });
 }
 

@@ -1,15 +1,13 @@
 // Os controles da última mensagem: refazer, continuar e copiar sob a última resposta, e
 // editar e refazer na última bolha da pessoa.
 import { avisar } from './avisos.ts';
-import type { TipoDeConversa } from './cliente.ts';
-import { ajustar } from './compositores.ts';
-import { enviar, estaOcupado, mandar, sessaoDe } from './enviar.ts';
+import { sessaoDe, type TipoDeConversa } from './cliente.ts';
 import { ICO } from './icones.ts';
 import { htmlEu } from './linhas.ts';
 import { cru, html } from './marcacao.ts';
-import { ouvir } from './ouvir.ts';
 import { copiarTexto, turnoDe } from './pintor.ts';
 import { api } from './quadro.ts';
+import { TELAS, type CliqueNaCaixa } from './telas.ts';
 import { separarOpcoes, type Turno } from './turno.ts';
 
 // A bolha virada formulário já não tem a linha das imagens: o número fica guardado aqui.
@@ -86,12 +84,12 @@ function lerBolha(bolha: Element): { texto: string; imagens: number } {
 export async function refazer(tipo: TipoDeConversa, caixa: HTMLElement, mensagem?: string): Promise<void> {
   const bolha = ultimaBolha(caixa);
   const falhou = envioQueFalhou(caixa);
-  if (bolha && falhou) return enviar(tipo, mensagem ?? falhou.texto, falhou.fotos as Parameters<typeof enviar>[2], bolha);
+  if (bolha && falhou) return TELAS.enviar(tipo, mensagem ?? falhou.texto, falhou.fotos as Parameters<typeof TELAS.enviar>[2], bolha);
   const id = sessaoDe(tipo);
   if (!id) return;
   let r: { sessao?: string; voltouArquivos?: boolean } | undefined;
   try {
-    r = await mandar(tipo, () => api<{ sessao?: string; voltouArquivos?: boolean }>('/api/refazer', mensagem === undefined ? { sessao: id } : { sessao: id, mensagem }));
+    r = await TELAS.mandar(tipo, () => api<{ sessao?: string; voltouArquivos?: boolean }>('/api/refazer', mensagem === undefined ? { sessao: id } : { sessao: id, mensagem }));
   } catch (e) {
     avisar(e);
     return;
@@ -109,12 +107,12 @@ export async function refazer(tipo: TipoDeConversa, caixa: HTMLElement, mensagem
   }
   desmarcarUltimos(caixa);
   if (r.voltouArquivos) avisar('Os arquivos voltaram como estavam antes, e o Kilu está refazendo.', 'ok');
-  ouvir(r.sessao ?? id, tipo);
+  TELAS.ouvir(r.sessao ?? id, tipo);
 }
 
 export function editarUltima(tipo: TipoDeConversa, caixa: HTMLElement): void {
   const bolha = ultimaBolha(caixa);
-  if (!bolha || estaOcupado(tipo)) return;
+  if (!bolha || TELAS.estaOcupado(tipo)) return;
   const { texto, imagens } = lerBolha(bolha);
   IMAGENS_EM_EDICAO.set(bolha, imagens);
   const antes = bolha.innerHTML;
@@ -125,10 +123,10 @@ export function editarUltima(tipo: TipoDeConversa, caixa: HTMLElement): void {
   const form = bolha.querySelector('form')!;
   const campo = form.querySelector('textarea')!;
   campo.value = texto;
-  ajustar(campo);
+  TELAS.ajustar(campo);
   campo.focus();
   campo.setSelectionRange(campo.value.length, campo.value.length);
-  campo.addEventListener('input', () => ajustar(campo));
+  campo.addEventListener('input', () => TELAS.ajustar(campo));
   form.querySelector('[data-cancelar]')!.addEventListener('click', () => {
     bolha.classList.remove('editando');
     bolha.innerHTML = antes;
@@ -142,23 +140,28 @@ export function editarUltima(tipo: TipoDeConversa, caixa: HTMLElement): void {
   });
 }
 
-// Os cliques nos controles, pela tabela de cliques da caixa de mensagens (declarações de
-// função: a tabela pode ser montada antes deste módulo, no ciclo com o envio).
-
-export function continuarAqui(_botao: HTMLElement, tipo: TipoDeConversa): void {
-  void enviar(tipo, 'continue');
+function continuarAqui(_botao: HTMLElement, tipo: TipoDeConversa): void {
+  void TELAS.enviar(tipo, 'continue');
 }
 
-export function copiarResposta(botao: HTMLElement): void {
+function copiarResposta(botao: HTMLElement): void {
   const el = botao.closest('.msgIa');
   const turno = el && turnoDe(el);
   if (turno) copiarTexto(textoDaResposta(turno.itens), botao);
 }
 
-export function refazerUltima(_botao: HTMLElement, tipo: TipoDeConversa, caixa: HTMLElement): void {
+function refazerUltima(_botao: HTMLElement, tipo: TipoDeConversa, caixa: HTMLElement): void {
   void refazer(tipo, caixa);
 }
 
-export function editarAqui(_botao: HTMLElement, tipo: TipoDeConversa, caixa: HTMLElement): void {
+function editarAqui(_botao: HTMLElement, tipo: TipoDeConversa, caixa: HTMLElement): void {
   editarUltima(tipo, caixa);
 }
+
+/** Os botões dos controles, que a entrada junta à tabela de cliques da caixa de mensagens. */
+export const CLIQUES_DOS_CONTROLES: Record<string, CliqueNaCaixa> = {
+  continuar: continuarAqui,
+  copiar: copiarResposta,
+  regerar: refazerUltima,
+  editar: editarAqui,
+};

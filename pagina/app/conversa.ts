@@ -3,28 +3,17 @@
 import { linhaDaPasta } from './caminhos.ts';
 import { enderecoLegivel, enderecoSeguro } from './desenhoDoGuia.ts';
 import { cliente, type TipoDeConversa } from './cliente.ts';
-import { marcarUltimos } from './controles.ts';
-import { caixaDe, ocupado } from './enviar.ts';
 import { nomePasta } from './formatos.ts';
-import { fecharGaleria } from './galerias.ts';
-import { desenharGuia, reiniciarGuia } from './guia.ts';
 import { ICO } from './icones.ts';
 import { nomeDaConversa } from './lateral.ts';
 import { htmlEu } from './linhas.ts';
 import { cru, html } from './marcacao.ts';
-import { ouvir, pararDeOuvir } from './ouvir.ts';
-import { fecharPainel, limparVivo, painelCarregado } from './painel.ts';
 import { desenharHistorico, rolarFim } from './pintor.ts';
 import { $, api } from './quadro.ts';
-import type { Painel, Perfil, SessaoAberta } from './tipos.ts';
+import { TELAS, type Primeira } from './telas.ts';
+import type { Painel, SessaoAberta } from './tipos.ts';
 import { ultimaDaPessoa, type Entrada } from './turno.ts';
-import { mostrar, sessaoDoNegocio } from './vistas.ts';
 
-export { enviar, temPagina } from './enviar.ts';
-export { mostrarNaPasta as abrirPasta } from './painel.ts';
-
-/** A primeira mensagem de um projeto recém-criado, antes de o servidor gravá-la. */
-export type Primeira = { texto: string; imagens: number };
 
 /** O endereço publicado no cabeçalho; só um endereço http(s) vira link. */
 export function mostrarNoAr(url: string | null | undefined): void {
@@ -46,11 +35,6 @@ function mostrarCabecalho(caminho: string, nome?: string | null, url?: string | 
   mostrarNoAr(url);
 }
 
-/** Os dados do vendedor do projeto aberto, ou um registro vazio. */
-export function perfil(): Perfil {
-  return cliente.NEG?.estado?.perfil ?? {};
-}
-
 /** Recarrega os dados do painel do projeto aberto; uma resposta que chega depois de outro projeto aberto fica de fora. */
 export async function carregarPainel(): Promise<void> {
   const neg = cliente.NEG;
@@ -61,8 +45,8 @@ export async function carregarPainel(): Promise<void> {
   neg.arvore = r.arvore;
   neg.publicado = r.publicado;
   mostrarCabecalho(neg.caminho, r.estado?.nome, r.publicado?.url);
-  painelCarregado();
-  if (!$('p-guia').hidden) desenharGuia();
+  TELAS.painelCarregado();
+  if (!$('p-guia').hidden) TELAS.desenharGuia();
 }
 
 /**
@@ -70,7 +54,7 @@ export async function carregarPainel(): Promise<void> {
  * histórico e fica como bolha, e o turno dela vem dos eventos do trabalho.
  */
 function desenharConversa(tipo: TipoDeConversa, s: SessaoAberta, primeira?: Primeira): void {
-  const caixa = caixaDe(tipo);
+  const caixa = TELAS.caixaDe(tipo);
   let historico = (s.historico ?? []).filter((m) => !(m.papel === 'eu' && m.oculto));
   let bolha: Primeira | null = null;
   const ultima = s.rodando ? ultimaDaPessoa(historico) : null;
@@ -82,30 +66,30 @@ function desenharConversa(tipo: TipoDeConversa, s: SessaoAberta, primeira?: Prim
   desenharHistorico(caixa, historico);
   if (bolha) caixa.insertAdjacentHTML('beforeend', htmlEu(bolha.texto, bolha.imagens));
   if (!s.rodando) {
-    ocupado(tipo, false);
-    marcarUltimos(caixa);
+    TELAS.ocupado(tipo, false);
+    TELAS.marcarUltimos(caixa);
   }
   // uma vez só, com os controles já postos
   rolarFim(caixa);
-  if (s.rodando) ouvir(s.id, tipo);
+  if (s.rodando) TELAS.ouvir(s.id, tipo);
 }
 
 /** Abre o projeto com a conversa dada, ou a dele na lista; falha quando o painel não carrega. */
 export async function abrirNegocio(caminho: string, sessaoId?: string, primeira?: Primeira): Promise<void> {
-  pararDeOuvir();
-  fecharPainel();
-  const sessao = sessaoId ?? sessaoDoNegocio(caminho)?.id ?? null;
+  TELAS.pararDeOuvir();
+  TELAS.fecharPainel();
+  const sessao = sessaoId ?? TELAS.sessaoDoNegocio(caminho)?.id ?? null;
   const neg = { caminho, sessao, estado: null, arvore: [], publicado: null };
   cliente.NEG = neg;
   // o cabeçalho do projeto anterior não fica enquanto o painel deste carrega (nem se falhar)
   mostrarCabecalho(caminho);
-  limparVivo();
-  reiniciarGuia();
-  fecharGaleria();
-  mostrar('negocio');
+  TELAS.limparVivo();
+  TELAS.reiniciarGuia();
+  TELAS.fecharGaleria();
+  TELAS.mostrar('negocio');
   $('msgsNeg').replaceChildren();
   await carregarPainel();
-  if (!sessao) return ocupado('neg', false);
+  if (!sessao) return TELAS.ocupado('neg', false);
   let s: SessaoAberta;
   try {
     s = await api<SessaoAberta>(`/api/sessao?id=${encodeURIComponent(sessao)}`);
@@ -117,21 +101,21 @@ export async function abrirNegocio(caminho: string, sessaoId?: string, primeira?
 }
 
 export function novaTarefa(): void {
-  pararDeOuvir();
+  TELAS.pararDeOuvir();
   cliente.CHAT = { sessao: null };
   $('msgsChat').replaceChildren();
   $('vazioChat').hidden = false;
   const atual = cliente.EST?.config.projetoAtual;
   $('ondeNome').textContent = atual ? nomePasta(atual) : '';
-  mostrar('chat');
+  TELAS.mostrar('chat');
   $('titulo').textContent = 'Conversa solta';
-  ocupado('chat', false);
+  TELAS.ocupado('chat', false);
   $('txtChat').focus();
 }
 
 /** Abre uma conversa solta guardada; se ela não carrega, nada muda na tela. */
 export async function abrirTarefa(id: string): Promise<void> {
-  pararDeOuvir();
+  TELAS.pararDeOuvir();
   let s: SessaoAberta;
   try {
     s = await api<SessaoAberta>(`/api/sessao?id=${encodeURIComponent(id)}`);
@@ -140,7 +124,7 @@ export async function abrirTarefa(id: string): Promise<void> {
   }
   cliente.CHAT = { sessao: id };
   $('vazioChat').hidden = true;
-  mostrar('chat');
+  TELAS.mostrar('chat');
   $('titulo').textContent = nomeDaConversa(s, cliente.NOMES);
   desenharConversa('chat', s);
 }

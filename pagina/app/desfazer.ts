@@ -1,9 +1,8 @@
 // O botão "Desfazer" de cima: volta os arquivos que o último pedido da conversa à vista mexeu.
 import { avisar } from './avisos.ts';
-import { cliente } from './cliente.ts';
-import { carregarPainel } from './conversa.ts';
-import { abrirVivo, paginaMostrada } from './painel.ts';
+import { cliente, paginaMostrada } from './cliente.ts';
 import { $, api } from './quadro.ts';
+import { TELAS } from './telas.ts';
 
 type Desfeito = { ok: boolean; feitos?: string[]; erro?: string };
 
@@ -31,13 +30,13 @@ async function desfazer(): Promise<void> {
   else avisar(r.erro);
   if (cliente.vista !== 'negocio' || !cliente.NEG) return;
   try {
-    await carregarPainel();
+    await TELAS.carregarPainel();
   } catch {
     // o painel de antes fica; a prévia volta mesmo assim
   }
   // também no modo de edição: a pessoa pediu para voltar os arquivos
   const rel = paginaMostrada();
-  if (rel) abrirVivo(rel, { semTrocarAba: true });
+  if (rel) TELAS.abrirVivo(rel, { semTrocarAba: true });
 }
 
 export function ligarDesfazer(): void {

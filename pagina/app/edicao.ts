@@ -2,11 +2,10 @@
 // trata como de estranhos, porque os scripts do site rodam no mesmo quadro), o "Salvar" com
 // o prazo de 10 s e a "Versão anterior".
 import { avisar } from './avisos.ts';
-import { carregarArvore } from './arvore.ts';
-import { cliente } from './cliente.ts';
-import { emEdicao, fecharPainel, mostrarDeNovo, mudarContagem, paginaMostrada, quadro, vivo } from './painel.ts';
+import { cliente, emEdicao, paginaMostrada, vivo } from './cliente.ts';
 import { bytesDoCorpo, lerMensagem, textoDoPedido } from './previa.ts';
 import { $, api, telaPequena } from './quadro.ts';
+import { TELAS } from './telas.ts';
 
 const PRAZO_DO_SALVAR = 10_000;
 /** O limite do corpo da rota de salvar: acima dele o servidor corta a conexão sem resposta. */
@@ -35,7 +34,7 @@ export function cancelarSalvamento(): void {
 }
 
 function pedirHtml(): void {
-  const frame = quadro();
+  const frame = TELAS.quadro();
   if (!frame?.contentWindow || !emEdicao()) return;
   cancelarSalvamento();
   aguardandoSalvar = setTimeout(() => {
@@ -68,8 +67,8 @@ async function salvar(html: string): Promise<void> {
   }
   botaoSalvar().textContent = 'Salvar';
   if (cliente.NEG !== neg || paginaMostrada() !== rel) return;
-  mostrarDeNovo();
-  void carregarArvore();
+  TELAS.mostrarDeNovo();
+  void TELAS.carregarArvore();
 }
 
 function pedirAoKilu(trecho: string): void {
@@ -77,13 +76,13 @@ function pedirAoKilu(trecho: string): void {
   campo.value = textoDoPedido(paginaMostrada()!, trecho);
   // o compositor cresce pelo próprio ouvinte de digitação
   campo.dispatchEvent(new Event('input', { bubbles: true }));
-  if (telaPequena()) fecharPainel();
+  if (telaPequena()) TELAS.fecharPainel();
   campo.focus();
   campo.setSelectionRange(campo.value.length, campo.value.length);
 }
 
 function mensagem(e: MessageEvent): void {
-  const frame = quadro();
+  const frame = TELAS.quadro();
   const m = lerMensagem({
     dados: e.data,
     origem: e.origin,
@@ -94,7 +93,7 @@ function mensagem(e: MessageEvent): void {
   });
   if (!m) return;
   if (m.kilu === 'mudou') {
-    mudarContagem(m.n);
+    TELAS.mudarContagem(m.n);
     if (aguardandoSalvar !== null) botaoSalvar().disabled = true;
   } else if (m.kilu === 'pedir') pedirAoKilu(m.trecho);
   else if (aguardandoSalvar !== null) void salvar(m.html);
@@ -109,7 +108,7 @@ async function voltarVersao(): Promise<void> {
   } catch (e) {
     return avisar(e);
   }
-  if (cliente.NEG === neg && paginaMostrada() === rel) mostrarDeNovo();
+  if (cliente.NEG === neg && paginaMostrada() === rel) TELAS.mostrarDeNovo();
 }
 
 export function ligarEdicao(): void {

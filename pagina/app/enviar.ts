@@ -3,19 +3,13 @@
 // os botões da última mensagem).
 import { avisar } from './avisos.ts';
 import { tituloDaMensagem } from './caminhos.ts';
-import { cliente, type TipoDeConversa } from './cliente.ts';
-import { continuarAqui, copiarResposta, desmarcarUltimos, editarAqui, marcarUltimos, refazerUltima, tirarDaBolhaEmDiante } from './controles.ts';
+import { cliente, paginaMostrada, sessaoDe, temPagina, trabalhando, type TipoDeConversa } from './cliente.ts';
 import type { Foto } from './fotos.ts';
-import { abrirGaleria } from './galerias.ts';
-import { abrirGuia } from './guia.ts';
 import { htmlEu } from './linhas.ts';
-import { ouvir, trabalhando } from './ouvir.ts';
-import { abrirPainel, paginaMostrada } from './painel.ts';
-import { temPaginaNa } from './previa.ts';
 import { novoTurno, pintar, rolarFim } from './pintor.ts';
+import { TELAS, type CliqueNaCaixa } from './telas.ts';
 import type { Turno } from './turno.ts';
 import { $, api } from './quadro.ts';
-import { carregarSessoes, mostrar } from './vistas.ts';
 
 export const AINDA_TRABALHANDO = 'O Kilu ainda está trabalhando. Espere terminar ou toque em Parar.';
 
@@ -30,15 +24,6 @@ export function caixaDe(tipo: TipoDeConversa): HTMLElement {
 }
 
 const abertaDe = (tipo: TipoDeConversa) => (tipo === 'neg' ? cliente.NEG : cliente.CHAT);
-
-export function sessaoDe(tipo: TipoDeConversa): string | null {
-  return (tipo === 'neg' ? cliente.NEG?.sessao : cliente.CHAT?.sessao) ?? null;
-}
-
-/** O open project has a page when its tree holds site/index.html. */
-export function temPagina(): boolean {
-  return (cliente.NEG?.arvore ?? []).some((i) => i.caminho === 'site/index.html');
-}
 
 // As conversas abertas (o registro de NEG ou CHAT) com um envio a caminho, do toque até a
 // resposta do servidor; dali em diante quem diz é o ouvinte.
@@ -68,7 +53,7 @@ export function barrado(tipo: TipoDeConversa): boolean {
     return true;
   }
   if (!cliente.EST?.rotas.length) {
-    mostrar('ajustes');
+    TELAS.mostrar('ajustes');
     return true;
   }
   return false;
@@ -109,9 +94,9 @@ export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] 
   let r: { sessao: string } | undefined;
   try {
     r = await mandar(tipo, () => {
-      if (emVezDe) tirarDaBolhaEmDiante(emVezDe);
+      if (emVezDe) TELAS.tirarDaBolhaEmDiante(emVezDe);
       if (tipo === 'chat') $('vazioChat').hidden = true;
-      desmarcarUltimos(caixa);
+      TELAS.desmarcarUltimos(caixa);
       caixa.insertAdjacentHTML('beforeend', htmlEu(mensagem, fotos.length));
       rolarFim(caixa);
       return api<{ sessao: string }>('/api/chat', { sessao: sessaoDe(tipo), mensagem, imagens: fotos, projeto });
@@ -123,14 +108,14 @@ export async function enviar(tipo: TipoDeConversa, texto: string, fotos: Foto[] 
   if (!r) return;
   const { sessao } = r;
   // outra conversa aberta enquanto a resposta vinha: o trabalho segue no servidor, e a lista mostra
-  if (abertaDe(tipo) !== aberta) return carregarSessoes();
+  if (abertaDe(tipo) !== aberta) return TELAS.carregarSessoes();
   if (tipo === 'neg' && cliente.NEG) cliente.NEG.sessao = sessao;
   if (tipo === 'chat') {
     cliente.CHAT = { sessao };
     $('titulo').textContent = cliente.NOMES[sessao] || tituloDaMensagem(mensagem);
   }
-  ouvir(sessao, tipo);
-  await carregarSessoes();
+  TELAS.ouvir(sessao, tipo);
+  await TELAS.carregarSessoes();
 }
 
 /** O turno do envio que não chegou: o erro, os controles e, como no fim de um trabalho, a rolagem até eles. */
@@ -140,7 +125,7 @@ function mostrarFalhaDoEnvio(caixa: HTMLElement, e: unknown, envio: NonNullable<
   turno.itens.push({ tipo: 'aviso', t: e instanceof Error ? e.message : String(e), erro: true });
   turno.envio = envio;
   pintar(turno);
-  marcarUltimos(caixa);
+  TELAS.marcarUltimos(caixa);
   rolarFim(caixa);
 }
 
@@ -151,29 +136,23 @@ function pararConversa(tipo: TipoDeConversa): void {
 
 // ---------- cliques numa caixa de mensagens ----------
 
-export type CliqueNaCaixa = (botao: HTMLElement, tipo: TipoDeConversa, caixa: HTMLElement) => void;
-
 function proximoPasso(botao: HTMLElement, tipo: TipoDeConversa): void {
   const p = botao.dataset.proximo ?? '';
   if (tipo === 'neg' && paginaMostrada()) {
     const galeria = /visua/i.test(p) ? 'visuais' : /anima|movimento/i.test(p) ? 'movimento' : null;
     if (galeria) {
-      abrirPainel('vivo');
-      return abrirGaleria(galeria);
+      TELAS.abrirPainel('vivo');
+      return TELAS.abrirGaleria(galeria);
     }
   }
-  if (tipo === 'neg' && temPagina() && /(p[oô]r|colocar).*(no ar)|publicar|cobrar/i.test(p)) return abrirGuia();
+  if (tipo === 'neg' && temPagina() && /(p[oô]r|colocar).*(no ar)|publicar|cobrar/i.test(p)) return TELAS.abrirGuia();
   void enviar(tipo, p);
 }
 
-/** Um botão por atributo data-: os controles da última mensagem entram nesta mesma tabela. */
+/** Um botão por atributo data-: os controles da última mensagem entram nesta mesma tabela, na partida. */
 export const CLIQUES: Record<string, CliqueNaCaixa> = {
   proximo: proximoPasso,
-  ajustes: () => mostrar('ajustes'),
-  continuar: continuarAqui,
-  copiar: copiarResposta,
-  regerar: refazerUltima,
-  editar: editarAqui,
+  ajustes: () => TELAS.mostrar('ajustes'),
 };
 
 function ligarCaixa(tipo: TipoDeConversa): void {

@@ -2,9 +2,8 @@
 // Cada abertura leva um número e o projeto aberto: uma resposta que chega depois de outra
 // abertura, de a caixa fechar ou de outro projeto abrir fica de fora (o servidor já guardou
 // o que era dele onde devia).
-import { carregarArvore } from './arvore.ts';
 import { avisar } from './avisos.ts';
-import { cliente, type NegocioAberto } from './cliente.ts';
+import { cliente, paginaMostrada, type NegocioAberto } from './cliente.ts';
 import {
   baseDoTitulo,
   EM_USO,
@@ -24,11 +23,9 @@ import {
   type Tit,
 } from './desenhoDasGalerias.ts';
 import type { Marcacao } from './marcacao.ts';
-import { abrirVivo, paginaMostrada } from './painel.ts';
 import { $, api, TOKEN } from './quadro.ts';
+import { TELAS, type Galeria } from './telas.ts';
 import type { RespostaDoMovimento, RespostaDosVisuais, RespostaDoTitulo, Versao } from './tipos.ts';
-
-export type Galeria = 'visuais' | 'movimento' | 'titulo' | 'versoes';
 
 const SEM_PAGINA = 'O Kilu ainda não criou a página.';
 const NAO_DEU = 'Não deu agora. Tente de novo em um minuto.';
@@ -227,8 +224,8 @@ async function aplicar(rota: string, corpo: Record<string, unknown>, aviso: stri
   }
   if (cliente.NEG !== neg) return;
   fecharGaleria();
-  if (comArvore) await carregarArvore();
-  abrirVivo(paginaMostrada() ?? 'site/index.html', { semTrocarAba: true });
+  if (comArvore) await TELAS.carregarArvore();
+  TELAS.abrirVivo(paginaMostrada() ?? 'site/index.html', { semTrocarAba: true });
   avisar(aviso, 'ok');
 }
 

@@ -2,8 +2,7 @@
 // guia de quando saiu: abrir outro projeto troca o registro, e a resposta do projeto antigo
 // (o servidor já guardou o que era dele) não mexe no cabeçalho nem no guia do novo.
 import { avisar } from './avisos.ts';
-import { cliente } from './cliente.ts';
-import { abrirPasta, enviar, mostrarNoAr, perfil, temPagina } from './conversa.ts';
+import { cliente, perfil, temPagina } from './cliente.ts';
 import { textoDoErro } from './erros.ts';
 import {
   CAMPOS_DE_COBRAR,
@@ -21,11 +20,9 @@ import {
   type PassoDoGuia,
   type TipoDeVenda,
 } from './desenhoDoGuia.ts';
-import { estaOcupado } from './enviar.ts';
-import { abrirPainel, fecharPainel } from './painel.ts';
 import { $, api, telaPequena } from './quadro.ts';
+import { TELAS } from './telas.ts';
 import type { Perfil } from './tipos.ts';
-import { carregarEstado } from './vistas.ts';
 
 export type { PassoDoGuia } from './desenhoDoGuia.ts';
 
@@ -43,7 +40,7 @@ export function reiniciarGuia(): void {
 
 export function abrirGuia(passo?: PassoDoGuia): void {
   if (passo) GUIA.passo = passo;
-  abrirPainel('guia');
+  TELAS.abrirPainel('guia');
 }
 
 /** O que a pessoa digitou nos campos do guia, para um novo desenho não apagar. */
@@ -87,9 +84,9 @@ function mensagem(id: string, texto: string, ok: boolean): void {
 // ---------- pedir ao Kilu e publicar ----------
 
 export function pedirAoKilu(texto: string): void {
-  if (estaOcupado('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
-  if (telaPequena()) fecharPainel();
-  void enviar('neg', texto, []);
+  if (TELAS.estaOcupado('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
+  if (telaPequena()) TELAS.fecharPainel();
+  void TELAS.enviar('neg', texto, []);
 }
 
 export async function publicarAgora(botao: HTMLButtonElement): Promise<void> {
@@ -102,7 +99,7 @@ export async function publicarAgora(botao: HTMLButtonElement): Promise<void> {
     const r = await api<{ url: string }>('/api/negocio/publicar', { projeto: neg.caminho });
     if (!vale(g) || cliente.NEG !== neg) return;
     neg.publicado = { ...neg.publicado, url: r.url };
-    mostrarNoAr(r.url);
+    TELAS.mostrarNoAr(r.url);
     avisar(`O site está no ar: ${semEsquema(r.url)}`, 'ok');
     g.conf = null;
     desenharGuia();
@@ -171,11 +168,11 @@ const ACOES: Readonly<Record<string, (botao: HTMLButtonElement) => void>> = {
   publicar,
   drop: () => caminhoManual(true),
   conta: () => caminhoManual(false),
-  pasta: () => cliente.NEG && abrirPasta(cliente.NEG.caminho),
+  pasta: () => cliente.NEG && TELAS.mostrarNaPasta(cliente.NEG.caminho),
   'ir-cobrar': () => irPara('cobrar'),
   cobrar: () => irPara('cobrar'),
   conversa: () => {
-    fecharPainel();
+    TELAS.fecharPainel();
     $('txtNeg').focus();
   },
   'link-no-botao': () => {
@@ -228,7 +225,7 @@ async function conectarNetlify(form: HTMLFormElement): Promise<void> {
     botao.textContent = 'Conectar';
     return mensagem('gMsgNetlify', textoDoErro(e), false);
   }
-  await carregarEstado().catch(() => {});
+  await TELAS.carregarEstado().catch(() => {});
   avisar(conta ? `Netlify conectada: ${conta}.` : 'Netlify conectada.', 'ok');
   desenharGuia();
 }
@@ -245,7 +242,7 @@ async function publicadoAMao(form: HTMLFormElement): Promise<void> {
     const r = await api<{ url: string; senha: boolean }>('/api/negocio/publicado-manual', { projeto: neg.caminho, url: $<HTMLInputElement>('gUrl').value });
     if (!vale(g) || cliente.NEG !== neg) return;
     neg.publicado = { url: r.url, manual: true, senha: r.senha };
-    mostrarNoAr(r.url);
+    TELAS.mostrarNoAr(r.url);
     g.drop = false;
     desenharGuia();
     if (r.senha) avisar('No ar, ainda com a senha temporária da Netlify: entre na sua conta lá pra tirar.', 'ok');

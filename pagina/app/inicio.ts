@@ -1,15 +1,13 @@
 // A partida da página e o que fica rodando enquanto ela está aberta: o tema, o começo
 // (estado, conversas, boas-vindas, o projeto que trabalha ou o último), o aviso de que a
 // partida falhou, a faixa da atualização baixada e a volta da lista a cada 6 s.
-import { boasVindas } from './ajustes.ts';
 import { acessoVencido, avisoFixo } from './avisos.ts';
 import { cliente } from './cliente.ts';
-import { abrirNegocio } from './conversa.ts';
 import { htmlTecnico, textoCruDoErro } from './erros.ts';
 import { ICO } from './icones.ts';
 import { cru, html } from './marcacao.ts';
 import { guardar, lembrar } from './quadro.ts';
-import { carregarEstado, carregarSessoes, mostrar } from './vistas.ts';
+import { TELAS } from './telas.ts';
 
 export const REFRESCO_MS = 6000;
 
@@ -26,16 +24,16 @@ export function aplicarTema(): void {
 
 /** Reabre o que estava: o projeto que trabalha, senão o último aberto (se não está escondido), senão o pedido. */
 export async function comecar(): Promise<void> {
-  const [est] = await Promise.all([carregarEstado(), carregarSessoes()]);
-  if (!est.config.boasVindas || !est.temIa) boasVindas();
+  const [est] = await Promise.all([TELAS.carregarEstado(), TELAS.carregarSessoes()]);
+  if (!est.config.boasVindas || !est.temIa) TELAS.boasVindas();
   // Um projeto tirado da lista enquanto trabalhava ainda roda no servidor, mas o painel
   // dele já não abre: só se reabre o que está registrado.
   const registrados = new Set(est.config.projetos.map((p) => p.caminho));
   const rodando = cliente.SESSOES.find((s) => s.negocio && s.rodando && registrados.has(s.projeto));
-  if (rodando) return abrirNegocio(rodando.projeto, rodando.id);
+  if (rodando) return TELAS.abrirNegocio(rodando.projeto, rodando.id);
   const ultimo = lembrar<unknown>('ultimo', null);
-  if (typeof ultimo === 'string' && registrados.has(ultimo) && !cliente.ESCONDIDOS.includes(ultimo)) return abrirNegocio(ultimo);
-  mostrar('ideia');
+  if (typeof ultimo === 'string' && registrados.has(ultimo) && !cliente.ESCONDIDOS.includes(ultimo)) return TELAS.abrirNegocio(ultimo);
+  TELAS.mostrar('ideia');
 }
 
 /** O aviso fixo de que a página não abriu; o de reinício, quando já está lá, fica. */
@@ -77,5 +75,5 @@ export function ouvirAtualizacoes(): void {
 /** A cada 6 s: o projeto aberto vira o último; com a página à vista, a lista volta do servidor. */
 export function refrescar(): void {
   if (cliente.NEG) guardar('ultimo', cliente.NEG.caminho);
-  if (document.visibilityState !== 'hidden') void carregarSessoes();
+  if (document.visibilityState !== 'hidden') void TELAS.carregarSessoes();
 }

@@ -1,20 +1,15 @@
 // O ouvinte do stream de eventos de um trabalho: nunca há mais de um. Lê o stream, põe cada
 // evento no turno ao vivo e, quando a conexão cai, volta pedindo só o que ainda não viu.
-import { carregarArvore } from './arvore.ts';
 import { avisarAcessoVencido } from './avisos.ts';
-import { cliente, type Ouvinte, type TipoDeConversa } from './cliente.ts';
-import { marcarUltimos } from './controles.ts';
-import { carregarPainel, mostrarNoAr, temPagina } from './conversa.ts';
+import { cliente, emEdicao, paginaMostrada, temPagina, type Ouvinte, type TipoDeConversa } from './cliente.ts';
 import { paginaDepoisDeEscrever } from './depoisDeEscrever.ts';
-import { caixaDe, ocupado } from './enviar.ts';
 import { caminhoNoProjeto, fecharPedidos, tratarEvento, type Efeito } from './eventos.ts';
 import { criarLeitor, esperaDaTentativa } from './fluxo.ts';
 import { notificar } from './notificar.ts';
-import { abrirVivo, acharPagina, emEdicao, paginaMostrada, trocarAbaMovel } from './painel.ts';
 import { novoTurno, pintar, pintarDepois, rolarFim } from './pintor.ts';
 import { $, telaPequena, TOKEN } from './quadro.ts';
+import { TELAS } from './telas.ts';
 import type { Turno } from './turno.ts';
-import { carregarEstado, carregarSessoes } from './vistas.ts';
 
 const SEM_CONTAR = new Set(['log', 'logTudo']);
 const PERTO_DO_FIM = 260;
@@ -35,7 +30,7 @@ type Registro = Ouvinte & {
 /** Mostra de novo a página aberta na prévia, sem trocar a aba; fora do modo de edição. */
 function recarregarVivo(): void {
   const rel = paginaMostrada();
-  if (rel && !emEdicao()) abrirVivo(rel, { semTrocarAba: true, quieto: telaPequena() });
+  if (rel && !emEdicao()) TELAS.abrirVivo(rel, { semTrocarAba: true, quieto: telaPequena() });
 }
 
 function depoisDaEscrita(caminho: string): void {
@@ -47,7 +42,7 @@ function depoisDaEscrita(caminho: string): void {
   if (!neg.arvore.some((i) => i.caminho === rel)) neg.arvore.push({ caminho: rel, pasta: false, nivel: rel.split('/').length - 1, tamanho: 0 });
   $('btnGuiaCab').hidden = !temPagina();
   setTimeout(() => {
-    if (!emEdicao()) abrirVivo(pagina, { semTrocarAba: true, quieto: telaPequena() });
+    if (!emEdicao()) TELAS.abrirVivo(pagina, { semTrocarAba: true, quieto: telaPequena() });
   }, ESCRITA_MS);
 }
 
@@ -56,11 +51,11 @@ function aplicar(r: Registro, efeito: Efeito): void {
   switch (efeito.tipo) {
     case 'previa':
       if (!noProjeto) return;
-      void carregarArvore();
+      void TELAS.carregarArvore();
       setTimeout(() => {
         if (emEdicao()) return;
         if (paginaMostrada()) recarregarVivo();
-        else acharPagina();
+        else TELAS.acharPagina();
       }, PREVIA_MS);
       return;
     case 'escreveu':
@@ -69,11 +64,11 @@ function aplicar(r: Registro, efeito: Efeito): void {
     case 'publicado':
       if (!cliente.NEG) return;
       cliente.NEG.publicado = { url: efeito.url };
-      mostrarNoAr(efeito.url);
+      TELAS.mostrarNoAr(efeito.url);
       return;
     case 'pedido':
       notificar(efeito.pergunta ? 'O Kilu tem uma pergunta' : 'O Kilu precisa da sua autorização', efeito.titulo);
-      if (noProjeto) trocarAbaMovel('conversa');
+      if (noProjeto) TELAS.trocarAbaMovel('conversa');
       return;
     case 'fim':
       r.fim = true;
@@ -89,31 +84,31 @@ function tratar(r: Registro, tipo: string, dados: string): void {
   } catch {
     return;
   }
-  const feito = tratarEvento(tipo, valor, () => (r.turno ??= novoTurno(caixaDe(r.tipo))));
+  const feito = tratarEvento(tipo, valor, () => (r.turno ??= novoTurno(TELAS.caixaDe(r.tipo))));
   if (feito.repintar && r.turno) pintarDepois(r.turno);
   if (feito.efeito) aplicar(r, feito.efeito);
 }
 
 /** O fim do trabalho para este ouvinte: pelo evento "fim" ou pelo 404 de quem já não tem trabalho. */
 function terminar(r: Registro): void {
-  const caixa = caixaDe(r.tipo);
+  const caixa = TELAS.caixaDe(r.tipo);
   if (r.turno) {
     r.turno.fim = true;
     fecharPedidos(r.turno);
     pintar(r.turno);
   }
-  ocupado(r.tipo, false);
+  TELAS.ocupado(r.tipo, false);
   if (cliente.ouvindo === r) r.fim = true;
   const rolagem = caixa.closest<HTMLElement>('.rolagem');
   const perto = !rolagem || rolagem.scrollHeight - rolagem.scrollTop - rolagem.clientHeight <= PERTO_DO_FIM;
   // depois da pintura já pedida, que apagaria os controles postos antes dela
   requestAnimationFrame(() => {
-    marcarUltimos(caixa);
+    TELAS.marcarUltimos(caixa);
     if (perto) rolarFim(caixa);
   });
-  if (r.tipo === 'neg') carregarPainel().then(recarregarVivo, () => {});
-  carregarEstado().catch(() => {});
-  void carregarSessoes();
+  if (r.tipo === 'neg') TELAS.carregarPainel().then(recarregarVivo, () => {});
+  TELAS.carregarEstado().catch(() => {});
+  void TELAS.carregarSessoes();
   if (document.visibilityState === 'hidden') notificar('O Kilu terminou', $('titulo').textContent ?? '');
 }
 
@@ -170,11 +165,6 @@ async function conectar(r: Registro): Promise<void> {
   tentarDeNovo(r);
 }
 
-/** Se a conversa do tipo está trabalhando para esta página. */
-export function trabalhando(tipo: TipoDeConversa): boolean {
-  return cliente.ouvindo?.tipo === tipo && !cliente.ouvindo.fim;
-}
-
 /** Para o ouvinte em vigor, se houver; o trabalho continua no servidor. */
 export function pararDeOuvir(): void {
   cliente.ouvindo?.parar();
@@ -199,6 +189,6 @@ export function ouvir(id: string, tipo: TipoDeConversa): void {
     },
   };
   cliente.ouvindo = r;
-  ocupado(tipo, true);
+  TELAS.ocupado(tipo, true);
   void conectar(r);
 }

@@ -1,23 +1,10 @@
 // O painel do resultado: as abas, o botão de cima, as abas do celular, a tela cheia e a
 // prévia ao vivo num quadro novo a cada vez, isolado sem a origem da página.
-import { desenharArvore, carregarArvore } from './arvore.ts';
-import { cliente } from './cliente.ts';
-import { cancelarSalvamento } from './edicao.ts';
+import { cliente, vivo } from './cliente.ts';
 import { arquivoNaPasta } from './formatos.ts';
-import { desenharGuia } from './guia.ts';
-import { $, api, guardar, lembrar, TELA_PEQUENA, telaPequena } from './quadro.ts';
-import { enderecoDaPrevia, escalaDoPc, escolherPagina, nomeDaPagina, telaGuardada, temPaginaNa, textoDasMudancas, type Tela } from './previa.ts';
-
-export type AbaDoPainel = 'vivo' | 'arquivos' | 'guia';
-export type AbaMovel = 'conversa' | 'site';
-
-/** `semTrocarAba`: o painel aberto fica na aba dele; `quieto`: fechado, não abre, só marca o botão. */
-export type ComoMostrar = { semTrocarAba?: boolean; quieto?: boolean };
-
-/** A prévia ao vivo, uma para a vida da página. */
-export type Vivo = { arq: string | null; tela: Tela; editar: boolean; mudancas: number };
-
-export const vivo: Vivo = { arq: null, tela: telaGuardada(lembrar<unknown>('tela', 'celular')), editar: false, mudancas: 0 };
+import { $, api, guardar, TELA_PEQUENA, telaPequena } from './quadro.ts';
+import { enderecoDaPrevia, escalaDoPc, escolherPagina, nomeDaPagina, temPaginaNa, textoDasMudancas } from './previa.ts';
+import { TELAS, type AbaDoPainel, type AbaMovel, type ComoMostrar } from './telas.ts';
 
 /** Nunca allow-same-origin: o site do projeto não alcança a página, o armazenamento dela nem a chave. */
 export const SANDBOX_DO_QUADRO = 'allow-scripts allow-forms allow-popups allow-modals';
@@ -93,11 +80,11 @@ export function abrirPainel(aba: AbaDoPainel): void {
   $('btnPainel').classList.remove('novidade');
   marcarBotao('abasPainel', 'p', aba, 'aria-selected');
   for (const a of ABAS) $(`p-${a}`).hidden = a !== aba;
-  if (aba === 'arquivos') void carregarArvore();
+  if (aba === 'arquivos') void TELAS.carregarArvore();
   else if (aba === 'vivo') {
     if (vivo.arq === null) acharPagina();
     else escalar();
-  } else desenharGuia();
+  } else TELAS.desenharGuia();
   marcarAbaMovel('site');
 }
 
@@ -128,7 +115,7 @@ export function mudarContagem(n: number): void {
 
 /** Volta a prévia ao vazio: nenhuma página, sem edição, nenhuma mudança. */
 export function limparVivo(): void {
-  cancelarSalvamento();
+  TELAS.cancelarSalvamento();
   Object.assign(vivo, { arq: null, editar: false, mudancas: 0 });
   const moldura = $('molduraVivo');
   moldura.classList.remove('celular', 'pc');
@@ -136,16 +123,6 @@ export function limparVivo(): void {
   $('arqVivo').textContent = '';
   pintarEdicao();
   pintarTela();
-}
-
-/** O caminho relativo da página mostrada na prévia, ou null. */
-export function paginaMostrada(): string | null {
-  return vivo.arq;
-}
-
-/** Se o modo de edição da prévia está ligado. */
-export function emEdicao(): boolean {
-  return vivo.editar;
 }
 
 export function acharPagina(): void {
@@ -161,7 +138,7 @@ export function abrirVivo(rel: string, como: ComoMostrar = {}): void {
   if (!neg || n < 0) return;
   const endereco = enderecoDaPrevia(cliente.EST!.ver, n, rel, Date.now(), rel === vivo.arq && vivo.editar);
   if (endereco === null) return;
-  cancelarSalvamento();
+  TELAS.cancelarSalvamento();
   if (rel !== vivo.arq) Object.assign(vivo, { editar: false, mudancas: 0 });
   vivo.arq = rel;
   $('arqVivo').textContent = nomeDaPagina(rel);
@@ -213,7 +190,7 @@ export function escalar(): void {
 export function painelCarregado(): void {
   const neg = cliente.NEG;
   if (!neg) return;
-  desenharArvore();
+  TELAS.desenharArvore();
   $('btnGuiaCab').hidden = !temPaginaNa(neg.arvore);
   if (neg.arvore.length) $('btnPainel').hidden = false;
   if (vivo.arq === null && temPaginaNa(neg.arvore)) abrirVivo('site/index.html', { quieto: telaPequena() });

@@ -7,10 +7,9 @@ import { nomePasta } from './formatos.ts';
 import { ICO } from './icones.ts';
 import { cru, html } from './marcacao.ts';
 import { abrirMenu } from './menus.ts';
-import { mostrarNaPasta } from './painel.ts';
 import { $, api, TOKEN } from './quadro.ts';
 import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
-import { carregarEstado } from './vistas.ts';
+import { TELAS } from './telas.ts';
 
 const SEM_ZIP = 'Não consegui juntar os arquivos.';
 const LINK_MS = 4000;
@@ -58,7 +57,7 @@ function mostrarPastaAtual(): void {
 async function usarPasta(corpo: { caminho: string } | { escolher: true }): Promise<void> {
   const r = await api<{ ok: boolean }>('/api/projeto', corpo);
   if (!r.ok) return;
-  await carregarEstado();
+  await TELAS.carregarEstado();
   mostrarPastaAtual();
 }
 
@@ -94,7 +93,7 @@ function menuDaPasta(): void {
 
 export function ligarPasta(): void {
   $('btnPasta').addEventListener('click', () => {
-    if (cliente.NEG) mostrarNaPasta(cliente.NEG.caminho);
+    if (cliente.NEG) TELAS.mostrarNaPasta(cliente.NEG.caminho);
   });
   $('btnBaixar').addEventListener('click', () => {
     if (cliente.NEG) void baixarZip(cliente.NEG.caminho);

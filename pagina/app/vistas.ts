@@ -1,16 +1,13 @@
 // As quatro vistas, a barra lateral com os projetos e as conversas soltas, os botões de
 // cima e as teclas da página inteira.
-import { desenharAjustes } from './ajustes.ts';
 import { avisar } from './avisos.ts';
 import { cliente, type Vista } from './cliente.ts';
-import { abrirNegocio, abrirTarefa, carregarPainel, novaTarefa } from './conversa.ts';
 import { ICO } from './icones.ts';
 import { conversaDoNegocio, htmlLateral, nomeDaConversa } from './lateral.ts';
 import { cru, html } from './marcacao.ts';
 import { abrirMenu, esconderMenu, fechar, janelaAberta, menuVisivel, renomear } from './menus.ts';
-import { pararDeOuvir } from './ouvir.ts';
-import { fecharPainel, sairDaTelaCheia } from './painel.ts';
 import { $, api, guardar, lembrar, telaPequena } from './quadro.ts';
+import { TELAS } from './telas.ts';
 import type { Estado, Painel, SessaoNaLista } from './tipos.ts';
 
 const VISTAS: readonly Vista[] = ['ideia', 'negocio', 'chat', 'ajustes'];
@@ -28,12 +25,12 @@ export function mostrar(v: Vista): void {
   if (v !== 'negocio') {
     $('btnPainel').hidden = true;
     $('btnPainel').classList.remove('novidade');
-    fecharPainel();
+    TELAS.fecharPainel();
   }
   if (v === 'ideia') $('titulo').textContent = '';
   if (v === 'ajustes') {
     $('titulo').textContent = 'Ajustes';
-    desenharAjustes();
+    TELAS.desenharAjustes();
   }
   $('abasMovel').hidden = v !== 'negocio';
   $('app').classList.remove('menuAberto');
@@ -106,7 +103,7 @@ function renomearNegocio(caminho: string, nome: string): void {
       const painel = await api<Painel>(`/api/negocio/painel?projeto=${encodeURIComponent(caminho)}`);
       await api('/api/negocio/config', { projeto: caminho, perfil: { ...painel.estado?.perfil, nome: novo } });
       await carregarEstado();
-      if (cliente.NEG?.caminho === caminho) await carregarPainel();
+      if (cliente.NEG?.caminho === caminho) await TELAS.carregarPainel();
     } catch (e) {
       avisar(e);
     }
@@ -163,7 +160,7 @@ async function apagarConversa(s: SessaoNaLista): Promise<void> {
   }
   await carregarSessoes();
   if (cliente.SESSOES.some((x) => x.id === s.id)) return avisar(AINDA_TRABALHANDO);
-  if (cliente.vista === 'chat' && cliente.CHAT?.sessao === s.id) novaTarefa();
+  if (cliente.vista === 'chat' && cliente.CHAT?.sessao === s.id) TELAS.novaTarefa();
 }
 
 function menuDaConversa(botao: HTMLElement, id: string): void {
@@ -181,14 +178,14 @@ function cliqueNaLista(e: MouseEvent): void {
   const d = alvo.dataset;
   if (d.maisNeg !== undefined) menuDoNegocio(alvo, d.maisNeg);
   else if (d.maisTar !== undefined) menuDaConversa(alvo, d.maisTar);
-  else if (d.neg !== undefined) abrirNegocio(d.neg).catch(() => {});
-  else if (d.tar !== undefined) void abrirTarefa(d.tar);
+  else if (d.neg !== undefined) TELAS.abrirNegocio(d.neg).catch(() => {});
+  else if (d.tar !== undefined) void TELAS.abrirTarefa(d.tar);
 }
 
 // ---------- botões de cima e teclas ----------
 
 function novoProjeto(): void {
-  pararDeOuvir();
+  TELAS.pararDeOuvir();
   cliente.NEG = null;
   const campo = $<HTMLTextAreaElement>('txtIdeia');
   campo.value = '';
@@ -205,8 +202,8 @@ function tecla(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
   if (janelaAberta()) fechar();
   else if (menuVisivel()) esconderMenu();
-  else if ($('app').classList.contains('telaCheia')) sairDaTelaCheia();
-  else if (telaPequena() && !$('painelDir').hidden) fecharPainel();
+  else if ($('app').classList.contains('telaCheia')) TELAS.sairDaTelaCheia();
+  else if (telaPequena() && !$('painelDir').hidden) TELAS.fecharPainel();
 }
 
 export function ligarVistas(): void {
@@ -215,7 +212,7 @@ export function ligarVistas(): void {
   $('btnAbrirLat').addEventListener('click', () => recolher(false));
   $('btnMenu').addEventListener('click', () => $('app').classList.toggle('menuAberto'));
   $('btnNovo').addEventListener('click', novoProjeto);
-  $('btnTarefa').addEventListener('click', novaTarefa);
+  $('btnTarefa').addEventListener('click', TELAS.novaTarefa);
   $('btnAjustes').addEventListener('click', () => mostrar('ajustes'));
   window.addEventListener('keydown', tecla);
   recolher(lembrar('recolhida', false));

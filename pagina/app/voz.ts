@@ -4,10 +4,10 @@
 // frase por frase e o servidor transcreve.
 import { avisar } from './avisos.ts';
 import { cliente } from './cliente.ts';
-import { ajustar } from './compositores.ts';
 import { textoDoErro } from './erros.ts';
 import { criarCortador, juntar, MARCA_DA_JANELA, MEDIDA_MS, nivelDe, tipoDeGravacao, type Decisao } from './frases.ts';
 import { $, api, guardar, lembrar } from './quadro.ts';
+import { TELAS } from './telas.ts';
 
 const MICROFONES = [
   ['btnVozIdeia', 'txtIdeia'],
@@ -96,7 +96,7 @@ function reconhecer(Reconhecedor: new () => Reconhecimento, mic: Mic): void {
       else parciais += r[0].transcript;
     }
     caixa.value = juntar(base, finais + parciais);
-    ajustar(caixa);
+    TELAS.ajustar(caixa);
   };
   rec.onerror = (e) => {
     if (cliente.vozAtiva !== captura) return;
@@ -183,7 +183,7 @@ async function gravarFrases(mic: Mic): Promise<void> {
         const gravacao = await gravada;
         const r = await api<{ texto: string }>('/api/transcrever', { audio: await base64(gravacao), tipo: gravacao.type });
         caixa.value = juntar(caixa.value, String(r.texto ?? ''));
-        ajustar(caixa);
+        TELAS.ajustar(caixa);
         caixa.scrollTop = caixa.scrollHeight;
       } catch (e) {
         // um pedaço que nenhum serviço entendeu some calado; o resto para a escuta
