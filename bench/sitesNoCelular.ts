@@ -166,7 +166,7 @@ const navegador = await chromium.launch({
 
 const ids = (await idsDasReceitas()).filter((id) => !SO || SO.includes(id));
 console.log(`Chromium, ${cpus().length} núcleos, carga ${loadavg()[0].toFixed(1)}; ${LARGURA} px; CPU ${PERFIL.cpu}×, ${PERFIL.latenciaMs} ms, 1,6 Mbit/s; ${CARGAS} cargas (sem script: ${CARGAS_SEM_SCRIPT})`);
-console.log('site             tema    desloc. máx  >0,05  FCP ms (×sem)   LCP ms (×sem)   tarefa ms  falhas');
+console.log('site             tema    desloc. máx  >0,05  FCP ms (×sem)   LCP ms (×sem)   tarefa ms (mediana/máx)  falhas');
 const foraDaMeta: string[] = [];
 try {
   for (const id of ids) {
@@ -198,7 +198,7 @@ try {
           `${id.padEnd(16)} ${tema.padEnd(7)} ${deslocamento.toFixed(3).padStart(11)}  ${String(acima).padStart(2)}/${CARGAS}` +
             `  ${med(naturais, 'fcp').toFixed(0).padStart(5)} (${razaoFcp.toFixed(2)})` +
             `    ${med(naturais, 'lcp').toFixed(0).padStart(5)} (${razaoLcp.toFixed(2)})` +
-            `    ${tarefa.toFixed(0).padStart(5)}    ${falhas.length ? falhas.join('; ') : '-'}`,
+            `  ${medianaDe(medidas.map((m) => m.tarefa)).toFixed(0).padStart(4)}/${tarefa.toFixed(0).padEnd(4)}  ${falhas.length ? falhas.join('; ') : '-'}`,
         );
         if (acima) {
           const quem = medidas.reduce((a, b) => (b.deslocamento > a.deslocamento ? b : a)).quem;
