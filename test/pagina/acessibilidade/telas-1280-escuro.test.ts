@@ -1,0 +1,3 @@
+import { olharAsTelas } from './telas.ts';
+
+olharAsTelas(1280, 'escuro');
