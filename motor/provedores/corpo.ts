@@ -3,9 +3,9 @@
 // (já em UTF-8) pela própria entrada, que nunca é mexida (a compactação a troca por outra),
 // e o corpo é a cópia dos pedaços um atrás do outro.
 
-const VIRGULA = Buffer.from(',');
-const ABRE = Buffer.from('[');
-const FECHA = Buffer.from(']');
+export const VIRGULA = Buffer.from(',');
+export const ABRE = Buffer.from('[');
+export const FECHA = Buffer.from(']');
 
 /** Um valor que já está em JSON, em pedaços. */
 export class JsonPronto {
@@ -61,4 +61,46 @@ export function jsonGuardado(guardados: WeakMap<object, Buffer>, dono: object, f
   let json = guardados.get(dono);
   if (json === undefined) guardados.set(dono, (json = Buffer.from(JSON.stringify(fazer()) ?? 'null')));
   return json;
+}
+
+/** Os pedaços de cada item já juntos, na ordem, e onde os de cada item terminam. */
+export type Juntados = { variante: number; itens: object[]; fins: number[]; bytes: Buffer; tamanho: number };
+
+/**
+ * Os pedaços de todos os itens, um atrás do outro, guardados pela lista `dono`. Os pedaços do
+ * item i só podem depender dos itens até i: assim a parte da lista igual à da última vez (os
+ * mesmos objetos, na mesma ordem) é reaproveitada, e só o resto é juntado de novo. Vale até a
+ * próxima chamada com o mesmo dono, que escreve por cima.
+ */
+export function juntarGuardado(
+  guardados: WeakMap<object, Juntados>,
+  dono: object,
+  variante: number,
+  itens: readonly object[],
+  pedacosDe: (i: number) => readonly Uint8Array[],
+): Uint8Array {
+  let j = guardados.get(dono);
+  if (j?.variante !== variante) guardados.set(dono, (j = { variante, itens: [], fins: [], bytes: Buffer.alloc(0), tamanho: 0 }));
+  let iguais = 0;
+  while (iguais < j.itens.length && iguais < itens.length && j.itens[iguais] === itens[iguais]) iguais++;
+  j.itens.length = iguais;
+  j.fins.length = iguais;
+  j.tamanho = iguais ? j.fins[iguais - 1] : 0;
+  for (let i = iguais; i < itens.length; i++) {
+    for (const p of pedacosDe(i)) porNoFimDe(j, p);
+    j.itens.push(itens[i]);
+    j.fins.push(j.tamanho);
+  }
+  return j.bytes.subarray(0, j.tamanho);
+}
+
+function porNoFimDe(j: Juntados, pedaco: Uint8Array): void {
+  const fim = j.tamanho + pedaco.length;
+  if (fim > j.bytes.length) {
+    const maior = Buffer.allocUnsafe(Math.max(fim, 2 * j.bytes.length, 4096));
+    j.bytes.copy(maior, 0, 0, j.tamanho);
+    j.bytes = maior;
+  }
+  j.bytes.set(pedaco, j.tamanho);
+  j.tamanho = fim;
 }

@@ -1,7 +1,7 @@
 // Dialeto compatível com a OpenAI (chat completions em stream), usado por doze dos
 // treze provedores. O histórico fica na forma do Kilu e é convertido a cada chamada.
 import type { Chamada, DefinicaoDeFerramenta, Imagem, MensagemDoHistorico, ResultadoDaRodada, Uso } from '../tipos.ts';
-import { jsonDoCorpo, jsonGuardado, listaPronta } from './corpo.ts';
+import { ABRE, FECHA, jsonDoCorpo, jsonGuardado, JsonPronto, juntarGuardado, type Juntados, listaPronta, VIRGULA } from './corpo.ts';
 import { erroDeProvedor, erroLegivel } from './erros.ts';
 import { rotaDe } from './modelos.ts';
 import { lerSSE } from './sse.ts';
@@ -30,42 +30,65 @@ function mensagemDe(m: MensagemDoHistorico, semImagens: boolean, ehGemini: boole
 }
 
 /**
- * As mensagens do histórico, na ordem: cada entrada e, logo depois de uma série de resultados
- * de ferramenta, as imagens deles numa mensagem da pessoa. `daEntrada` faz a de uma entrada,
- * `avulsa` a do sistema e a das imagens.
+ * A mensagem da pessoa com as imagens da série de resultados de ferramenta logo antes da
+ * entrada i, quando a entrada fecha a série (não é resultado de ferramenta, ou é o fim).
  */
-function emMensagens<T>(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, daEntrada: (m: MensagemDoHistorico) => T, avulsa: (m: Mensagem) => T): T[] {
-  const mensagens = [avulsa({ role: 'system', content: sistema })];
-  let guardadas: Imagem[] = [];
-  const soltarImagens = () => {
-    if (guardadas.length && !semImagens) {
-      mensagens.push(avulsa({ role: 'user', content: [{ type: 'text', text: TEXTO_IMAGEM_DA_FERRAMENTA }, ...guardadas.map(parteDeImagem)] }));
-    }
-    guardadas = [];
-  };
-  for (const m of historico) {
-    if (m.papel !== 'ferramenta') soltarImagens();
-    mensagens.push(daEntrada(m));
-    if (m.papel === 'ferramenta') guardadas.push(...(m.imagens ?? []));
+function imagensDaSerie(historico: readonly MensagemDoHistorico[], i: number, semImagens: boolean): Mensagem | null {
+  if (semImagens || historico[i]?.papel === 'ferramenta') return null;
+  let inicio = i;
+  while (inicio > 0 && historico[inicio - 1].papel === 'ferramenta') inicio--;
+  const imagens = historico.slice(inicio, i).flatMap((m) => (m.papel === 'ferramenta' && m.imagens) || []);
+  if (!imagens.length) return null;
+  return { role: 'user', content: [{ type: 'text', text: TEXTO_IMAGEM_DA_FERRAMENTA }, ...imagens.map(parteDeImagem)] };
+}
+
+/** As mensagens do histórico, na ordem, com as imagens de cada série de resultados logo depois dela. */
+export function paraOpenAI(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, ehGemini: boolean): Mensagem[] {
+  const mensagens: Mensagem[] = [{ role: 'system', content: sistema }];
+  for (let i = 0; i <= historico.length; i++) {
+    const imagens = imagensDaSerie(historico, i, semImagens);
+    if (imagens) mensagens.push(imagens);
+    if (i < historico.length) mensagens.push(mensagemDe(historico[i], semImagens, ehGemini));
   }
-  soltarImagens();
   return mensagens;
 }
 
-export function paraOpenAI(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, ehGemini: boolean): Mensagem[] {
-  return emMensagens(historico, sistema, semImagens, (m) => mensagemDe(m, semImagens, ehGemini), (m) => m);
-}
-
 // O JSON de uma entrada muda só com a entrada e com duas escolhas do pedido.
+const varianteDe = (semImagens: boolean, ehGemini: boolean) => (semImagens ? 1 : 0) + (ehGemini ? 2 : 0);
 const JSON_DAS_ENTRADAS = new WeakMap<MensagemDoHistorico, { variante: number; json: Buffer }>();
 
 function jsonDaEntrada(m: MensagemDoHistorico, semImagens: boolean, ehGemini: boolean): Buffer {
-  const variante = (semImagens ? 1 : 0) + (ehGemini ? 2 : 0);
+  const variante = varianteDe(semImagens, ehGemini);
   const guardado = JSON_DAS_ENTRADAS.get(m);
   if (guardado?.variante === variante) return guardado.json;
   const json = Buffer.from(JSON.stringify(mensagemDe(m, semImagens, ehGemini)));
   JSON_DAS_ENTRADAS.set(m, { variante, json });
   return json;
+}
+
+// De uma rodada para a outra o histórico só ganha entradas no fim e a compactação troca
+// algumas: o JSON juntado da parte que não mudou fica guardado pela lista.
+const JUNTADOS = new WeakMap<object, Juntados>();
+
+const jsonDe = (m: Mensagem) => Buffer.from(JSON.stringify(m));
+
+// O texto do sistema, de alguns KB, é quase sempre o mesmo da rodada anterior.
+let sistemaGuardado = { texto: '', json: jsonDe({ role: 'system', content: '' }) };
+
+function jsonDoSistema(texto: string): Buffer {
+  if (sistemaGuardado.texto !== texto) sistemaGuardado = { texto, json: jsonDe({ role: 'system', content: texto }) };
+  return sistemaGuardado.json;
+}
+
+/** A lista "messages" do corpo, em pedaços. */
+function jsonDasMensagens(historico: readonly MensagemDoHistorico[], sistema: string, semImagens: boolean, ehGemini: boolean): JsonPronto {
+  const entradas = juntarGuardado(JUNTADOS, historico, varianteDe(semImagens, ehGemini), historico, (i) => {
+    const imagens = imagensDaSerie(historico, i, semImagens);
+    const json = jsonDaEntrada(historico[i], semImagens, ehGemini);
+    return imagens ? [VIRGULA, jsonDe(imagens), VIRGULA, json] : [VIRGULA, json];
+  });
+  const imagensDoFim = imagensDaSerie(historico, historico.length, semImagens);
+  return new JsonPronto([ABRE, jsonDoSistema(sistema), entradas, ...(imagensDoFim ? [VIRGULA, jsonDe(imagensDoFim)] : []), FECHA]);
 }
 
 const JSON_DAS_FERRAMENTAS = new WeakMap<DefinicaoDeFerramenta, Buffer>();
@@ -111,11 +134,10 @@ export function corpoOpenAI(p: PedidoOpenAI): Buffer<ArrayBuffer> {
   const ehGemini = p.provedor === 'gemini';
   const esforco = esforcoDe(ESFORCO_OPENAI, p.esforco);
   const tetos = [p.tetoSaida, p.linha.maxSaida].filter((n): n is number => typeof n === 'number');
-  const mensagens = emMensagens(p.historico, p.sistema, p.semImagens, (m) => jsonDaEntrada(m, p.semImagens, ehGemini), (m) => Buffer.from(JSON.stringify(m)));
   return jsonDoCorpo({
     model: p.modelo,
     stream: true,
-    messages: listaPronta(mensagens),
+    messages: jsonDasMensagens(p.historico, p.sistema, p.semImagens, ehGemini),
     ...(p.ferramentas.length && { tools: listaPronta(p.ferramentas.map(jsonDaFerramenta)) }),
     ...(!ehOllama && { stream_options: { include_usage: true } }),
     ...(ehOpenRouter && { usage: { include: true }, reasoning: { effort: esforco } }),
