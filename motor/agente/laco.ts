@@ -27,14 +27,18 @@ const TAMANHO_DA_BASE = 40;
 const noTeto = (teto: number) =>
   `Parei: esta conversa chegou ao teto de US$ ${teto.toFixed(2)} que você definiu em Ajustes. Pra continuar, suba o teto ou mande "continue".`;
 
-function novaVez(ctx: ContextoDeFerramenta, historico: readonly MensagemDoHistorico[]): Vez {
-  const idsUsados = new Set<string>();
-  for (const m of historico) if (m.papel === 'ia') for (const c of m.chamadas ?? []) if (c.id) idsUsados.add(c.id);
+function idsDoHistorico(historico: readonly MensagemDoHistorico[]): Set<string> {
+  const ids = new Set<string>();
+  for (const m of historico) if (m.papel === 'ia') for (const c of m.chamadas ?? []) if (c.id) ids.add(c.id);
+  return ids;
+}
+
+function novaVez(ctx: ContextoDeFerramenta): Vez {
   const limite = ctx.maxRodadas;
   return {
     ...novoEstadoDaFila(ctx.temReserva === true),
     limiteRodadas: Number.isInteger(limite) && (limite as number) > 0 ? (limite as number) : MAX_RODADAS,
-    idsUsados,
+    idsUsados: null,
     ultimoTexto: '',
     diretorOlhou: false,
     escreveuSemConferir: false,
@@ -95,7 +99,7 @@ export async function rodarLaco(a: ArgumentosDoLaco): Promise<string> {
   const relogio = a.relogio ?? RELOGIO_REAL;
   const profundidade = a.profundidade ?? 0;
   const tetoUSD = a.tetoUSD ?? 0;
-  const vez = novaVez(ctx, historico);
+  const vez = novaVez(ctx);
   const liberar = criarLiberar(ferramentas, ctx);
   const contexto: ContextoDeFerramenta = { ...ctx, emitir, liberar };
 
@@ -122,7 +126,8 @@ export async function rodarLaco(a: ArgumentosDoLaco): Promise<string> {
         }),
     });
 
-    const chamadas = idsUnicos(resultado, vez.idsUsados, relogio.agora());
+    // Os ids da conversa só são juntados quando a primeira resposta com chamadas chega.
+    const chamadas = resultado.chamadas.length ? idsUnicos(resultado, (vez.idsUsados ??= idsDoHistorico(historico)), relogio.agora()) : [];
     somarGasto(gasto, rota, resultado, emitir);
     const texto = resultado.texto ?? '';
     historico.push({ papel: 'ia', texto, chamadas, bruto: resultado.bruto ?? null });

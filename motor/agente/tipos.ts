@@ -15,7 +15,8 @@ export type Gasto = { entrada: number; saida: number; custo: number; semPreco?: 
 /** O estado de uma vez do laço: nasce quando ele começa, some quando ele acaba, nunca é gravado. */
 export type Vez = EstadoDaFila & {
   limiteRodadas: number;
-  idsUsados: Set<string>;
+  /** Os ids de chamada da conversa, juntados na primeira resposta com chamadas. */
+  idsUsados: Set<string> | null;
   ultimoTexto: string;
   diretorOlhou: boolean;
   /** Uma página, folha de estilo ou script do site foi escrito depois do último generate_preview. */
