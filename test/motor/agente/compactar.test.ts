@@ -238,10 +238,39 @@ describe('tamanhos e cortes', () => {
     h.push(ia('', [chamada('fim', 'read_file', { path: 'a' })]), res('fim', 'ok'));
     compactar(h);
     const uma = copia(h);
-    compactar(h);
-    assert.deepEqual(h, uma);
-    assert.deepEqual(textos(h), textos(uma));
+    // uma lista nova, que a compactação nunca viu, é percorrida inteira
+    const duas = copia(h);
+    compactar(duas);
+    assert.deepEqual(duas, uma);
+    assert.deepEqual(textos(duas), textos(uma));
   });
+});
+
+test('depois de compactada, a lista que muda é compactada como uma lista nunca vista', () => {
+  const h: MensagemDoHistorico[] = [eu('faça a loja', { imagens: [PRINT] })];
+  for (let i = 0; i < 12; i++) {
+    h.push(ia(x(900, 'i'), [chamada(`w${i}`, 'write_file', { path: `site/p${i}.html`, content: x(2000) })]));
+    h.push(res(`w${i}`, x(3000), { nome: 'generate_preview', imagens: [PRINT] }));
+  }
+  h.push(eu('e agora?', { imagens: [PRINT] }), ia('Vou ver.'));
+  const MUDANCAS: { nome: string; mudar: (h: MensagemDoHistorico[]) => unknown }[] = [
+    { nome: 'nada', mudar: () => {} },
+    { nome: 'entradas no fim', mudar: (h) => h.push(ia('', [chamada('n', 'write_file', { path: 'b', content: x(2000) })]), res('n', x(5000), { nome: 'generate_preview', imagens: [PRINT] })) },
+    { nome: 'uma entrada do meio trocada por outra longa', mudar: (h) => (h[5] = res('w1', x(9000), { imagens: [PRINT] })) },
+    { nome: 'uma entrada tirada do meio', mudar: (h) => h.splice(3, 2) },
+    { nome: 'o fim cortado', mudar: (h) => (h.length -= 3) },
+    { nome: 'a primeira trocada', mudar: (h) => (h[0] = eu('outra loja', { imagens: [PRINT] })) },
+    { nome: 'uma foto nova da pessoa no fim', mudar: (h) => h.push(eu('olha esta', { imagens: [PRINT] }), ia(x(3000, 'r'))) },
+  ];
+  compactar(h);
+  for (const caso of MUDANCAS) {
+    caso.mudar(h);
+    const nunca = copia(h);
+    compactar(h);
+    compactar(nunca);
+    assert.deepEqual(h, nunca, caso.nome);
+  }
+  assert.ok(tamanhoDoHistorico(h) <= LIMITE_HISTORICO);
 });
 
 test('compactar troca as entradas que encolhe e não mexe em nenhuma: quem guardou algo de uma entrada pode confiar nela', () => {

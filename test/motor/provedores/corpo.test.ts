@@ -57,6 +57,42 @@ describe('o corpo montado com o JSON guardado de cada entrada', () => {
     });
   }
 
+  // Entre uma rodada e a seguinte, tudo o que pode acontecer com a lista do histórico.
+  const MUDANCAS: { nome: string; mudar: (h: MensagemDoHistorico[]) => unknown }[] = [
+    { nome: 'nada', mudar: () => {} },
+    { nome: 'entradas no fim', mudar: (h) => h.push(ia('Lendo.', [chamada('a1', 'read_file', { path: 'a' })]), res('a1', 'conteúdo ç')) },
+    { nome: 'resultado com print no fim', mudar: (h) => h.push(ia('', [chamada('p1', 'generate_preview', {})]), res('p1', 'prévia', { imagens: [FOTO] })) },
+    { nome: 'outro resultado com print na mesma série', mudar: (h) => h.push(res('p1b', 'prévia 2', { imagens: [FOTO, FOTO] })) },
+    { nome: 'a pessoa fecha a série', mudar: (h) => h.push({ papel: 'eu', texto: 'e agora?' }) },
+    { nome: 'uma entrada do meio trocada', mudar: (h) => (h[3] = { ...h[3], texto: 'trocada no meio 😀' }) },
+    { nome: 'um resultado do meio perde o print', mudar: (h) => (h[h.length - 2] = res('p1b', 'prévia 2 sem print')) },
+    { nome: 'uma entrada tirada do meio', mudar: (h) => h.splice(2, 1) },
+    { nome: 'o fim cortado', mudar: (h) => (h.length -= 2) },
+    { nome: 'a primeira trocada', mudar: (h) => (h[0] = { papel: 'eu', texto: 'outra loja', imagens: [FOTO] }) },
+    { nome: 'a lista esvaziada e refeita', mudar: (h) => h.splice(0, h.length, { papel: 'eu', texto: 'do zero' }, ia('Certo.')) },
+  ];
+
+  test('a lista do histórico que muda de qualquer jeito dá o corpo de uma lista nunca vista, em todos os dialetos, e o corpo já entregue não muda', () => {
+    const h: MensagemDoHistorico[] = [{ papel: 'eu', texto: 'faça a loja' }];
+    for (const [i, rodada] of RODADAS.entries()) h.push(...rodada.acrescentar(i));
+    for (const caso of MUDANCAS) {
+      const entregues = DIALETOS.map((d) => d.corpo(h));
+      const textos = entregues.map(String);
+      caso.mudar(h);
+      // os dialetos se alternam na mesma lista, como quando a rodada troca de provedor
+      for (const [k, dialeto] of DIALETOS.entries()) {
+        assert.equal(String(dialeto.corpo(h)), String(dialeto.corpo(structuredClone(h))), `${caso.nome}: ${dialeto.nome}`);
+        assert.equal(String(entregues[k]), textos[k], `${caso.nome}: o corpo de antes, ${dialeto.nome}`);
+      }
+    }
+  });
+
+  test('o sistema que muda entre duas rodadas vai no corpo', () => {
+    const h: MensagemDoHistorico[] = [{ papel: 'eu', texto: 'oi' }];
+    const corpo = (sistema: string) => corpoOpenAI({ linha: provedorDe('groq')!, provedor: 'groq', chave: null, modelo: 'm', sistema, historico: h, ferramentas: FERRAMENTAS, semImagens: false });
+    for (const sistema of ['Você é o Kilu.', 'Outro sistema "ç"', 'Você é o Kilu.']) assert.equal(JSON.parse(String(corpo(sistema))).messages[0].content, sistema);
+  });
+
   test('as mensagens do corpo são as mesmas que a conversão dá, nos dois dialetos', () => {
     const h: MensagemDoHistorico[] = [{ papel: 'eu', texto: 'oi' }];
     for (const [i, rodada] of RODADAS.entries()) h.push(...rodada.acrescentar(i));
