@@ -92,6 +92,8 @@ function notaDeEscrita(valor: string, args: Record<string, unknown>): string {
 
 /** A chamada com os argumentos longos de escrita trocados pela nota, num registro novo; ou ela mesma. */
 function semEscritaLonga(c: Chamada): Chamada {
+  // um valor mais longo que ESCRITA_LONGA faria o JSON dos argumentos, já medido, mais longo ainda
+  if (tamanhoDosArgs(c.args) <= ESCRITA_LONGA) return c;
   let args: Record<string, unknown> | null = null;
   for (const chave of CHAVES_DE_ESCRITA) {
     const valor = c.args?.[chave];
@@ -140,7 +142,7 @@ export function compactar(historico: MensagemDoHistorico[]): void {
   const saida = COMPACTADOS.get(historico);
   if (saida && mesmasEntradas(saida, historico)) return;
   encolher(historico);
-  COMPACTADOS.set(historico, [...historico]);
+  COMPACTADOS.set(historico, historico.slice());
 }
 
 function encolher(historico: MensagemDoHistorico[]): void {
