@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { acharNavegador, FORA_DA_REDE } from '../motor/preview/navegador.ts';
 import { RAIZ } from '../pagina/construir.ts';
+import { JANELA_INCERTA_MS } from '../servidor/guardados.ts';
 import { subirKilu } from '../test/apoio/pagina.ts';
 import type { OpcoesDaPasta } from '../test/apoio/pastaDeDados.ts';
 import { medianaDe } from './apoio/tempo.ts';
@@ -137,8 +138,12 @@ async function listaDeConversas(): Promise<boolean> {
       await pedido;
       return espera;
     };
-    let hora = Date.now() / 1000;
-    const esfriar = () => Promise.all(arquivos.map((a) => utimes(a, hora, (hora += 1))));
+    // horas novas no passado, e a espera passa da janela em que o servidor relê o que acabou de mudar
+    let hora = Date.now() / 1000 - 86_400;
+    const esfriar = async () => {
+      await Promise.all(arquivos.map((a) => utimes(a, hora, (hora += 1))));
+      await new Promise((pronto) => setTimeout(pronto, JANELA_INCERTA_MS + 100));
+    };
     await lista();
     await raiz();
     const frias: number[] = [];
