@@ -132,20 +132,7 @@ function cortar(historico: MensagemDoHistorico[], i: number, acima: number, fica
   return antes - texto.length;
 }
 
-// Compactar o que acabou de sair da compactação não muda nada: a lista é comparada, entrada
-// por entrada, com a que saiu da última vez, e se for a mesma fica como está.
-const COMPACTADOS = new WeakMap<MensagemDoHistorico[], MensagemDoHistorico[]>();
-
-const mesmasEntradas = (a: readonly MensagemDoHistorico[], b: readonly MensagemDoHistorico[]) => a.length === b.length && a.every((m, i) => m === b[i]);
-
 export function compactar(historico: MensagemDoHistorico[]): void {
-  const saida = COMPACTADOS.get(historico);
-  if (saida && mesmasEntradas(saida, historico)) return;
-  encolher(historico);
-  COMPACTADOS.set(historico, historico.slice());
-}
-
-function encolher(historico: MensagemDoHistorico[]): void {
   tirarPrintsAntigos(historico);
   tirarFotosAntigas(historico);
   tirarEscritasAntigas(historico);
