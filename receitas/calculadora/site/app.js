@@ -335,11 +335,18 @@ const tipoDe = function tipoDe(op, a, b) {
 };
 
 // ------------------------------------------------------------ números em pt-BR
-// Os formatadores saem caros de montar: um de cada, feito uma vez.
+// Os formatadores saem caros de montar (o primeiro carrega os dados do pt-BR): um de cada,
+// feito na primeira vez que um número aparece, e não no carregar do script.
 
-const DINHEIRO = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-const DUAS_CASAS = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const UMA_CASA = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+const DINHEIRO = { style: 'currency', currency: 'BRL' };
+const DUAS_CASAS = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+const UMA_CASA = { maximumFractionDigits: 1 };
+const MONTADOS = new Map();
+const formatadorDe = function formatadorDe(opcoes) {
+  let f = MONTADOS.get(opcoes);
+  if (!f) MONTADOS.set(opcoes, (f = new Intl.NumberFormat('pt-BR', opcoes)));
+  return f;
+};
 const ATE_CASAS = new Map();
 // formatador → (número → texto): a cada tecla quase todos os números são os de antes
 const FORMATADOS = new Map();
@@ -370,9 +377,9 @@ const comSinal = function comSinal(formatador, v) {
 };
 
 const quaseZero = (v) => (v < 0.005 && v > -0.005 ? 0 : v);
-const fmtDinheiro = (v) => comSinal(DINHEIRO, quaseZero(v));
+const fmtDinheiro = (v) => comSinal(formatadorDe(DINHEIRO), quaseZero(v));
 const fmtNumero = (v, casas) => comSinal(ateCasas(casas === undefined ? 2 : casas), quaseZero(v));
-const fmtPct = (v) => comSinal(UMA_CASA, quaseZero(v * 100)) + '%';
+const fmtPct = (v) => comSinal(formatadorDe(UMA_CASA), quaseZero(v * 100)) + '%';
 
 const unidadeDe = function unidadeDe(unidade, n) {
   if (Array.isArray(unidade)) {
@@ -396,7 +403,7 @@ const fmtLit = function fmtLit(v, tipo) {
 
 const textoDoValor = function textoDoValor(campo, n) {
   if (typeof n !== 'number' || !finito(n)) return '';
-  return campo.tipo === 'dinheiro' ? comSinal(DUAS_CASAS, n) : fmtNumero(n, 2);
+  return campo.tipo === 'dinheiro' ? comSinal(formatadorDe(DUAS_CASAS), n) : fmtNumero(n, 2);
 };
 
 /** O número digitado, lido do jeito brasileiro primeiro; null quando não tem número. */
@@ -1202,12 +1209,38 @@ function criarCalculadora(config, janela) {
   }
 
   // ---------------------------------------------------------- começo
-  function iniciar() {
-    montarTextos();
-    const guardados = lerGuardados();
-    montarCampos(guardados);
+  // Em tarefas curtas, pra que nenhuma segure o celular lento: o script só carrega; depois vêm
+  // os textos, os campos (o primeiro número formatado carrega os dados do pt-BR), as fórmulas e
+  // os números. A grade fica escondida até `pronto()` (chamado também quando uma parte quebra),
+  // então nada aparece se mexendo.
+  function iniciar(pronto) {
+    let guardados = null;
+    const partes = [
+      () => {
+        montarTextos();
+        guardados = lerGuardados();
+      },
+      () => {
+        montarCampos(guardados);
+        porId('calc').addEventListener('submit', aoCalcular);
+      },
+      () => terminar(guardados),
+    ];
+    const seguir = () => {
+      let fim = true;
+      try {
+        partes.shift()();
+        fim = !partes.length;
+      } finally {
+        if (fim) pronto();
+        else janela.setTimeout(seguir);
+      }
+    };
+    janela.setTimeout(seguir);
+  }
+
+  function terminar(guardados) {
     montarFormulas();
-    porId('calc').addEventListener('submit', aoCalcular);
     porId('exemplo').addEventListener('click', usarExemplo);
     porId('limpar').addEventListener('click', limpar);
     porId('copiar').addEventListener('click', copiar);
@@ -1223,17 +1256,20 @@ function criarCalculadora(config, janela) {
     atualizar(false);
     if (voltaram) avisar('Os seus últimos números voltaram. Mude o que quiser.');
     janela.addEventListener('resize', caber);
-    if (doc.fonts && doc.fonts.ready) doc.fonts.ready.then(caber, () => {});
+    // ler document.fonts força o primeiro leiaute: fica pro quadro seguinte, fora desta tarefa
+    janela.requestAnimationFrame(() => doc.fonts && doc.fonts.ready && doc.fonts.ready.then(caber, () => {}));
   }
 
   return { iniciar, valorDoCampo, atualizar, caber };
 }
 
 if (typeof document !== 'undefined') {
+  // montada (ou quebrada): a página aparece já, sem esperar a folga do estilo.css
+  const aparecer = () => document.documentElement.classList.add('montado');
   try {
-    criarCalculadora(CONFIG, window).iniciar();
-  } finally {
-    // montada (ou quebrada): a página aparece já, sem esperar a folga do estilo.css
-    document.documentElement.classList.add('montado');
+    criarCalculadora(CONFIG, window).iniciar(aparecer);
+  } catch (e) {
+    aparecer();
+    throw e;
   }
 }

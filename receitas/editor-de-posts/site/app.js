@@ -575,9 +575,12 @@ function alturaDe(el) {
   return linhasDe(el).length * el.tam * el.entre + 2 * respiro(el);
 }
 
+// empilhar mede cada texto: o começo mede só o modelo que vai abrir, e as miniaturas medem o resto depois
+const crus = (W, H) => modelosCrus(W, H, temFoto, textoDoConfig(CONFIG.assinatura, 'Seu nome aqui'));
+const empilhado = (m, W, H) => ({ nome: m.nome, fundo: m.fundo, els: empilhar(m.els, W, H, alturaDe) });
+
 function modelos(W, H) {
-  const assinatura = textoDoConfig(CONFIG.assinatura, 'Seu nome aqui');
-  return modelosCrus(W, H, temFoto, assinatura).map((m) => ({ nome: m.nome, fundo: m.fundo, els: empilhar(m.els, W, H, alturaDe) }));
+  return crus(W, H).map((m) => empilhado(m, W, H));
 }
 
 // ------------------------------------------------------------------ imagens
@@ -1033,7 +1036,7 @@ function lerGuardado() {
 
 function aplicarModelo(i, registrarJunto = true) {
   const { w: W, h: H } = tam();
-  const m = modelos(W, H)[i];
+  const m = empilhado(crus(W, H)[i], W, H);
   estado.fundo = JSON.parse(JSON.stringify(m.fundo));
   const els = [];
   for (const el of m.els) els.push({ id: novoId(els, contador), ...el });
@@ -1850,6 +1853,9 @@ async function iniciar() {
   vigiarMarca();
   const fontes = carregarTodasFontes();
   await Promise.race([Promise.all([fontes, sondarFotos()]), esperar(2500)]);
+  // fontes e fotos que falham na hora resolvem ainda no carregar do script: a montagem e a
+  // primeira pintura vão cada uma numa tarefa, pra nenhuma segurar o celular lento
+  await esperar(0);
   const guardado = lerGuardado();
   if (guardado) estado = guardado;
   else {
@@ -1865,8 +1871,9 @@ async function iniciar() {
   }
   registrar();
   montarFolha();
+  await esperar(0);
   encaixar();
-  fontes.then(() => {
+  fontes.then(() => esperar(0)).then(() => {
     desenhar();
     atualizarMiniaturas();
   });

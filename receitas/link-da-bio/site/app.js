@@ -260,8 +260,16 @@ function criarPagina(config, janela) {
     if (!el || !el.isConnected) return;
     el.style.fontSize = '';
     el.classList.remove('quebra');
-    let tamanho = parseFloat(janela.getComputedStyle(el).fontSize);
+    const inicial = parseFloat(janela.getComputedStyle(el).fontSize);
     const largoDemais = () => el.scrollWidth > el.clientWidth + 1;
+    let tamanho = inicial;
+    // cada medida refaz o leiaute: como a largura cresce junto com a fonte, a conta já pula
+    // para o degrau logo acima do tamanho que cabe, e dali se desce de 2 em 2
+    if (tamanho > minimo && largoDemais()) {
+      const cabe = (inicial * el.clientWidth) / el.scrollWidth;
+      tamanho = Math.max(minimo, inicial - 2 * Math.floor((inicial - cabe) / 2));
+      el.style.fontSize = tamanho + 'px';
+    }
     while (tamanho > minimo && largoDemais()) {
       tamanho = Math.max(minimo, tamanho - 2);
       el.style.fontSize = tamanho + 'px';
@@ -454,33 +462,57 @@ function criarPagina(config, janela) {
     porId('copiar').addEventListener('click', copiarEndereco);
   }
 
-  function montar() {
+  // Em partes curtas, pra que nenhuma tarefa segure o celular lento: o nome (o maior texto da
+  // página) entra já no carregar do script; o resto, escondido até `pronto()`, na tarefa seguinte.
+  // As medidas (os títulos que precisam caber, a cor da barra) ficam pro quadro, antes da pintura:
+  // lidas no meio da montagem, forçariam um leiaute a cada parte escrita.
+  function montar(pronto) {
     montarQuem();
-    montarOferta();
-    montarLinks();
-    montarVideos();
-    ligarCompartilhar();
-    caberTitulos();
-    if (doc.fonts && doc.fonts.ready) doc.fonts.ready.then(caberTitulos, () => {});
+    janela.requestAnimationFrame(() => caber(porId('nome'), 34));
     let espera = 0;
     janela.addEventListener('resize', () => {
       janela.clearTimeout(espera);
       espera = janela.setTimeout(caberTitulos, 120);
     });
+    janela.setTimeout(() => {
+      try {
+        montarOferta();
+        montarLinks();
+        montarVideos();
+        ligarCompartilhar();
+        const creditos = doc.querySelector('.rodape__creditos');
+        if (creditos) creditos.hidden = vazio(creditos.textContent);
+      } catch (e) {
+        pronto();
+        throw e;
+      }
+      janela.requestAnimationFrame(() => {
+        try {
+          medir();
+        } finally {
+          pronto();
+        }
+      });
+    });
+  }
+
+  function medir() {
+    caberTitulos();
+    if (doc.fonts && doc.fonts.ready) doc.fonts.ready.then(caberTitulos, () => {});
     const cor = doc.querySelector('meta[name="theme-color"]');
     if (cor) cor.setAttribute('content', janela.getComputedStyle(doc.body).backgroundColor);
-    const creditos = doc.querySelector('.rodape__creditos');
-    if (creditos) creditos.hidden = vazio(creditos.textContent);
   }
 
   return { montar, caber };
 }
 
 if (typeof document !== 'undefined') {
+  // montada (ou quebrada): o que o estilo.css esconde aparece já, sem esperar a folga dele
+  const aparecer = () => document.documentElement.classList.add('montado');
   try {
-    criarPagina(CONFIG, window).montar();
-  } finally {
-    // montada (ou quebrada): o que o estilo.css esconde aparece já, sem esperar a folga dele
-    document.documentElement.classList.add('montado');
+    criarPagina(CONFIG, window).montar(aparecer);
+  } catch (e) {
+    aparecer();
+    throw e;
   }
 }
