@@ -47,41 +47,13 @@ export function tamanhoDoHistorico(historico: readonly MensagemDoHistorico[]): n
 }
 
 const temBruto = (m: MensagemDoHistorico) => m.papel === 'ia' && m.bruto != null;
-const respostaOuResultado = (m: MensagemDoHistorico) => (m.papel === 'ia' || m.papel === 'ferramenta') && !temBruto(m);
+const comChamadas = (m: MensagemDoHistorico): m is MensagemDaIA => m.papel === 'ia' && m.bruto == null && m.chamadas?.length > 0;
 
 type ComImagens = Exclude<MensagemDoHistorico, MensagemDaIA>;
-
-const printDoMotor = (m: MensagemDoHistorico): m is ComImagens =>
-  (m.papel === 'ferramenta' || (m.papel === 'eu' && m.oculto === true)) && Boolean(m.imagens?.length);
 
 /** A entrada sem as imagens, com a nota no fim do texto. */
 function semImagens<M extends ComImagens>({ imagens: _imagens, ...resto }: M, nota: string): M {
   return { ...resto, texto: resto.texto + nota } as M;
-}
-
-function tirarPrintsAntigos(historico: MensagemDoHistorico[]): void {
-  let ultimo = -1;
-  for (let i = historico.length - 1; i >= 0 && ultimo < 0; i--) if (printDoMotor(historico[i])) ultimo = i;
-  for (let i = 0; i < ultimo; i++) {
-    const m = historico[i];
-    if (printDoMotor(m)) historico[i] = semImagens(m, PRINT_ANTIGO);
-  }
-}
-
-function tirarFotosAntigas(historico: MensagemDoHistorico[]): void {
-  let ultima = -1;
-  for (let i = historico.length - 1; i >= 0; i--) {
-    const m = historico[i];
-    if (m.papel === 'eu' && !m.oculto) {
-      ultima = i;
-      break;
-    }
-  }
-  for (let i = 0; i < ultima; i++) {
-    const m = historico[i];
-    if (m.papel !== 'eu' || m.oculto || !m.imagens?.length) continue;
-    historico[i] = semImagens(m, notaDeFotos(m.imagens.length));
-  }
 }
 
 function notaDeEscrita(valor: string, args: Record<string, unknown>): string {
@@ -104,52 +76,130 @@ function semEscritaLonga(c: Chamada): Chamada {
   return args ? { ...c, args } : c;
 }
 
-const comChamadas = (m: MensagemDoHistorico): m is MensagemDaIA => m.papel === 'ia' && m.bruto == null && m.chamadas?.length > 0;
+/** A entrada com as chamadas de escrita longa trocadas pela nota; ou ela mesma. */
+function semEscritasLongas(m: MensagemDaIA): MensagemDaIA {
+  let novas: Chamada[] | null = null;
+  for (let j = 0; j < m.chamadas.length; j++) {
+    const nova = semEscritaLonga(m.chamadas[j]);
+    if (nova !== m.chamadas[j]) (novas ??= [...m.chamadas])[j] = nova;
+  }
+  return novas ? { ...m, chamadas: novas } : m;
+}
 
-function tirarEscritasAntigas(historico: MensagemDoHistorico[]): void {
-  let ultima = -1;
-  for (let i = historico.length - 1; i >= 0 && ultima < 0; i--) if (comChamadas(historico[i])) ultima = i;
-  for (let i = 0; i < ultima; i++) {
-    const m = historico[i];
-    if (!comChamadas(m)) continue;
-    let novas: Chamada[] | null = null;
-    m.chamadas.forEach((c, j) => {
-      const nova = semEscritaLonga(c);
-      if (nova !== c) (novas ??= [...m.chamadas])[j] = nova;
-    });
-    if (novas) historico[i] = { ...m, chamadas: novas };
+const argsLongos = (m: MensagemDaIA) => m.chamadas.some((c) => tamanhoDosArgs(c.args) > ESCRITA_LONGA);
+// Um corte só encurta respostas e resultados de mais de 120 caracteres; o print antigo aumenta o texto.
+const cortavel = (m: MensagemDoHistorico) =>
+  (m.papel === 'ferramenta' && Boolean(m.imagens?.length)) || (m.papel !== 'eu' && !temBruto(m) && (m.texto?.length ?? 0) > 120);
+
+/**
+ * O que a compactação precisa saber de cada entrada, guardado por histórico: a cada rodada o
+ * histórico inteiro vai de novo e só cresce no fim, então só as entradas depois da primeira
+ * diferente da última compactação são olhadas. Os índices de cada lista vêm em ordem; as de
+ * candidatos (prints, fotos, escritas, cortáveis) podem ter a mais quem nenhum passo muda.
+ */
+type Varredura = {
+  entradas: MensagemDoHistorico[];
+  tamanhos: number[];
+  tamanho: number;
+  falas: number[];
+  comChamadas: number[];
+  resultados: number[];
+  prints: number[];
+  fotos: number[];
+  escritas: number[];
+  cortaveis: number[];
+};
+
+const VARREDURAS = new WeakMap<MensagemDoHistorico[], Varredura>();
+
+const novaVarredura = (): Varredura => ({
+  entradas: [], tamanhos: [], tamanho: 0, falas: [], comChamadas: [], resultados: [], prints: [], fotos: [], escritas: [], cortaveis: [],
+});
+
+function esquecerDesde(v: Varredura, p: number): void {
+  for (let i = p; i < v.entradas.length; i++) v.tamanho -= v.tamanhos[i];
+  v.entradas.length = v.tamanhos.length = p;
+  for (const lista of [v.falas, v.comChamadas, v.resultados, v.prints, v.fotos, v.escritas, v.cortaveis]) {
+    while (lista.length && lista[lista.length - 1] >= p) lista.pop();
   }
 }
 
-/** Corta o texto da entrada i (trocando a entrada) e devolve quantos caracteres saíram. */
-function cortar(historico: MensagemDoHistorico[], i: number, acima: number, fica: number, nota: (cortados: number) => string): number {
+function anotar(v: Varredura, i: number, m: MensagemDoHistorico): void {
+  const n = tamanhoDe(m);
+  v.entradas.push(m);
+  v.tamanhos.push(n);
+  v.tamanho += n;
+  if (cortavel(m)) v.cortaveis.push(i);
+  if (m.papel === 'eu') {
+    if (!m.oculto) v.falas.push(i);
+    if (m.imagens?.length && m.oculto === true) v.prints.push(i);
+    else if (m.imagens?.length && !m.oculto) v.fotos.push(i);
+  } else if (m.papel === 'ferramenta') {
+    v.resultados.push(i);
+    if (m.imagens?.length) v.prints.push(i);
+  } else if (comChamadas(m)) {
+    v.comChamadas.push(i);
+    if (argsLongos(m)) v.escritas.push(i);
+  }
+}
+
+function varredura(historico: MensagemDoHistorico[]): Varredura {
+  let v = VARREDURAS.get(historico);
+  if (!v) VARREDURAS.set(historico, (v = novaVarredura()));
+  const comum = Math.min(historico.length, v.entradas.length);
+  let p = 0;
+  while (p < comum && historico[p] === v.entradas[p]) p++;
+  esquecerDesde(v, p);
+  for (let i = p; i < historico.length; i++) anotar(v, i, historico[i]);
+  return v;
+}
+
+function trocar(historico: MensagemDoHistorico[], v: Varredura, i: number, nova: MensagemDoHistorico): void {
+  if (nova === historico[i]) return;
+  const n = tamanhoDe(nova);
+  historico[i] = v.entradas[i] = nova;
+  v.tamanho += n - v.tamanhos[i];
+  v.tamanhos[i] = n;
+}
+
+/** Troca as entradas da lista de índice menor que `ate` e tira da lista as que mudaram. */
+function trocarAntes(historico: MensagemDoHistorico[], v: Varredura, lista: number[], ate: number, trocada: (m: MensagemDoHistorico) => MensagemDoHistorico): void {
+  let k = 0;
+  for (; k < lista.length && lista[k] < ate; k++) trocar(historico, v, lista[k], trocada(historico[lista[k]]));
+  lista.splice(0, k);
+}
+
+/** Corta o texto da entrada i (trocando a entrada). */
+function cortar(historico: MensagemDoHistorico[], v: Varredura, i: number, acima: number, fica: number, nota: (cortados: number) => string): void {
   const m = historico[i];
-  if (m.texto.length <= acima) return 0;
-  const antes = m.texto.length;
+  if (m.texto.length <= acima) return;
   const mantido = inicio(m.texto, fica);
-  const texto = mantido + nota(antes - mantido.length);
-  historico[i] = { ...m, texto };
-  return antes - texto.length;
+  trocar(historico, v, i, { ...m, texto: mantido + nota(m.texto.length - mantido.length) });
 }
 
 export function compactar(historico: MensagemDoHistorico[]): void {
-  tirarPrintsAntigos(historico);
-  tirarFotosAntigas(historico);
-  tirarEscritasAntigas(historico);
+  const v = varredura(historico);
+  cortarNoLimite(historico, v);
+  v.cortaveis = v.cortaveis.filter((i) => cortavel(historico[i]));
+}
 
-  let tamanho = tamanhoDoHistorico(historico);
-  if (tamanho <= LIMITE_HISTORICO) return;
+function cortarNoLimite(historico: MensagemDoHistorico[], v: Varredura): void {
+  trocarAntes(historico, v, v.prints, v.prints.at(-1) ?? -1, (m) => semImagens(m as ComImagens, PRINT_ANTIGO));
+  trocarAntes(historico, v, v.fotos, v.falas.at(-1) ?? -1, (m) => semImagens(m as ComImagens, notaDeFotos((m as ComImagens).imagens!.length)));
+  const ultimaComChamadas = v.comChamadas.at(-1) ?? -1;
+  for (const i of v.escritas) if (i < ultimaComChamadas) trocar(historico, v, i, semEscritasLongas(historico[i] as MensagemDaIA));
+  v.escritas = v.escritas.filter((i) => argsLongos(historico[i] as MensagemDaIA));
+  if (v.tamanho <= LIMITE_HISTORICO) return;
 
-  const resultados: number[] = [];
-  historico.forEach((m, i) => m.papel === 'ferramenta' && resultados.push(i));
-  for (const i of resultados.slice(0, -2)) tamanho -= cortar(historico, i, 1500, 1200, notaDeCorte);
-  if (tamanho <= LIMITE_HISTORICO) return;
+  const penultimoResultado = v.resultados.at(-2) ?? -1;
+  for (const i of v.cortaveis) if (i < penultimoResultado && historico[i].papel === 'ferramenta') cortar(historico, v, i, 1500, 1200, notaDeCorte);
+  if (v.tamanho <= LIMITE_HISTORICO) return;
 
-  for (let i = 0; i < historico.length - 8; i++) if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 500, 400, reticencias);
+  for (const i of v.cortaveis) if (i < historico.length - 8) cortar(historico, v, i, 500, 400, reticencias);
 
   // Medido antes de cada entrada: para assim que couber, sem tocar a primeira nem as oito últimas.
-  for (let i = 1; i <= historico.length - 9; i++) {
-    if (tamanho <= LIMITE_HISTORICO) return;
-    if (respostaOuResultado(historico[i])) tamanho -= cortar(historico, i, 120, 100, reticencias);
+  for (const i of v.cortaveis) {
+    if (v.tamanho <= LIMITE_HISTORICO || i > historico.length - 9) return;
+    if (i >= 1) cortar(historico, v, i, 120, 100, reticencias);
   }
 }

@@ -286,3 +286,51 @@ test('compactar troca as entradas que encolhe e não mexe em nenhuma: quem guard
   assert.ok(h.some((m, i) => m !== entradas[i]), 'alguma entrada foi encolhida');
   entradas.forEach((m, i) => assert.deepEqual(m, antes[i], `entrada ${i}`));
 });
+
+test('a cada rodada só o que mudou é olhado de novo, e dá o mesmo que compactar a lista inteira, nunca vista', () => {
+  // gerador com semente (mulberry32): as mesmas sequências a cada execução
+  let semente = 44;
+  const sorte = () => {
+    semente = (semente + 0x6d2b79f5) | 0;
+    let t = Math.imul(semente ^ (semente >>> 15), 1 | semente);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  const ate = (n: number) => Math.floor(sorte() * n);
+  const umDe = <T>(xs: readonly T[]) => xs[ate(xs.length)];
+  const texto = () => x(umDe([0, 90, 121, 450, 501, 1300, 1501, 4000]));
+  const ARGS = [
+    () => ({ path: 'site/index.html' }),
+    () => ({ path: 'site/a.html', content: x(umDe([100, 601, 2500])) }),
+    () => ({ caminho: 'site/b.css', search_block: x(700, 'q'), replace_block: 'r\n'.repeat(400) }),
+    () => ({ path: 'site/c.html', notas: x(900, 'n') }),
+  ];
+  let ids = 0;
+  const ENTRADAS = [
+    () => eu(texto(), sorte() < 0.3 ? { imagens: [PRINT, PRINT] } : {}),
+    () => eu(texto(), { oculto: true, ...(sorte() < 0.5 && { imagens: [PRINT] }) }),
+    () => ia(texto(), Array.from({ length: ate(3) }, () => chamada(`c${ids++}`, 'write_file', umDe(ARGS)())), sorte() < 0.15 ? { bruto: { dialeto: 'anthropic', conteudo: [] } } : {}),
+    () => res(`c${ids++}`, texto(), sorte() < 0.3 ? { nome: 'generate_preview', imagens: [PRINT] } : {}),
+  ];
+  const entrada = () => umDe(ENTRADAS)();
+  const MUDANCAS: ((h: MensagemDoHistorico[]) => unknown)[] = [
+    (h) => h.push(...Array.from({ length: 1 + ate(4) }, entrada)),
+    (h) => h.push(...Array.from({ length: 1 + ate(120) }, entrada)),
+    (h) => h.length && (h[ate(h.length)] = entrada()),
+    (h) => h.splice(ate(h.length), 1 + ate(3)),
+    (h) => (h.length = ate(h.length + 1)),
+    (h) => h.splice(0, h.length, ...Array.from({ length: ate(40) }, entrada)),
+  ];
+  for (let sequencia = 0; sequencia < 300; sequencia++) {
+    const h = Array.from({ length: ate(80) }, entrada);
+    compactar(h);
+    for (let passo = 0; passo < 10; passo++) {
+      const mudanca = ate(10) < 6 ? MUDANCAS[ate(2)] : umDe(MUDANCAS);
+      mudanca(h);
+      const nunca = copia(h);
+      compactar(h);
+      compactar(nunca);
+      assert.deepEqual(h, nunca, `sequência ${sequencia}, passo ${passo}`);
+    }
+  }
+});
