@@ -3,7 +3,7 @@
 // mesmo corpo já pronto, num provedor que responde na hora em outro processo. A chamada de
 // modelo sozinha (montar e serializar o pedido, ler o stream) separa o que é do laço do que é
 // de mandar o pedido. Históricos de 10, 200 e 2.000 entradas já compactados, como ficam de
-// uma rodada para a outra.
+// uma rodada para a outra, com as duas últimas entradas novas a cada rodada.
 //   npx tsx bench/laco.ts
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -52,7 +52,10 @@ async function umaRodada(historico: MensagemDoHistorico[]): Promise<void> {
     historico, rotas: [rota], sistema: SISTEMA, ferramentas: [...FERRAMENTAS_DA_PARTIDA],
     ctx: { projeto, maxRodadas: 1 }, emitir: () => {}, gasto: { entrada: 0, saida: 0, custo: 0 }, fila: criarFila(),
   });
+  // Como numa rodada de verdade, o fim do histórico chega novo na rodada seguinte: as duas
+  // últimas entradas viram objetos nunca vistos (uma chamada e o resultado dela).
   historico.length = n;
+  for (let i = n - 2; i < n; i++) historico[i] = { ...historico[i] };
 }
 
 function soAChamada(historico: MensagemDoHistorico[]): () => Promise<unknown> {
