@@ -31,8 +31,8 @@ type Negocio = { caminho: string; nome: string; criado: unknown };
 // do outro pesava: só se relê o estado que mudou, e os que mudaram são lidos juntos.
 const LEITURAS_JUNTAS = 16;
 
-export function criarNegocios() {
-  const estados = criarGuardados(lerJSON<Estado>);
+export function criarNegocios(relogioDaGuarda?: () => number) {
+  const estados = criarGuardados(lerJSON<Estado>, relogioDaGuarda);
   return async function negociosDe(cfg: Pick<Config, 'projetos'>): Promise<Negocio[]> {
     const arquivos = cfg.projetos.map((p) => arqEstado(p.caminho));
     estados.manterSo(arquivos);

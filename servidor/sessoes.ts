@@ -98,14 +98,15 @@ async function linhaDoArquivo(caminho: string): Promise<LinhaGuardada | null> {
   return linha && porBytes ? { ...linha, id: deLatin1(linha.id), titulo: deLatin1(linha.titulo), projeto: deLatin1(linha.projeto) } : linha;
 }
 
-export function criarSessoes(opcoes: { pasta: string; agora?: () => number }) {
+/** `relogioDaGuarda`: o relógio com que a lista decide se um arquivo já é velho o bastante para valer o guardado. */
+export function criarSessoes(opcoes: { pasta: string; agora?: () => number; relogioDaGuarda?: () => number }) {
   const pasta = join(opcoes.pasta, 'sessoes');
   const agora = opcoes.agora ?? Date.now;
   const arquivo = (id: string) => join(pasta, `${id}.json`);
   // A lista volta a cada 6 s de cada página aberta; ler e interpretar cada conversa inteira
   // (fotos em base64 inclusas) segurava o servidor todo. Só se relê o arquivo que mudou, e
   // sem prender a thread: entre um arquivo e outro passam os outros pedidos.
-  const linhas = criarGuardados(linhaDoArquivo);
+  const linhas = criarGuardados(linhaDoArquivo, opcoes.relogioDaGuarda);
 
   function lerSessao(id: unknown): Sessao | null {
     const ok = idOk(id);

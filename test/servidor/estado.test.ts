@@ -7,6 +7,7 @@ import { arqEstado, gravarEstado } from '../../motor/projeto/index.ts';
 import { PLATAFORMAS } from '../../motor/publicar/index.ts';
 import { diaLocal } from '../../servidor/dados.ts';
 import { criarNegocios } from '../../servidor/estado.ts';
+import { JANELA_INCERTA_MS } from '../../servidor/guardados.ts';
 import { escreverArvore, pastaTemporaria } from '../apoio/arquivos.ts';
 import { comServidor, servidorDeTeste, VER_DE_TESTE, type ServidorDeTeste } from '../apoio/servidorDeTeste.ts';
 
@@ -199,7 +200,8 @@ describe('negócios guardados entre um retrato e outro', () => {
             await gravarEstado(pasta, { nome: `Loja ${i}`, criado: i });
             await utimes(arqEstado(pasta), HORA_VELHA, HORA_VELHA);
           }
-          const negociosDe = criarNegocios();
+          // com o relógio adiantado, todo estado já passou da janela em que seria relido de qualquer jeito
+          const negociosDe = criarNegocios(() => Date.now() + JANELA_INCERTA_MS + 1000);
           const antes = await negociosDe(cfg);
           cfg = (await caso.mudar(cfg)) ?? cfg;
           const guardada = await negociosDe(cfg);

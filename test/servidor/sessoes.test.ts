@@ -3,12 +3,16 @@ import { copyFile, mkdtemp, readdir, readFile, rename, rm, utimes, writeFile } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { JANELA_INCERTA_MS } from '../../servidor/guardados.ts';
 import { criarSessoes, type Sessao } from '../../servidor/sessoes.ts';
+
+// a lista guardada com o relógio adiantado: todo arquivo já passou da janela em que ele seria relido de qualquer jeito
+const depoisDaJanela = () => Date.now() + JANELA_INCERTA_MS + 1000;
 
 async function pastaComConversas(n: number) {
   const pasta = await mkdtemp(join(tmpdir(), 'kilu-sessoes-'));
   let relogio = 1_000;
-  const sessoes = criarSessoes({ pasta, agora: () => ++relogio });
+  const sessoes = criarSessoes({ pasta, agora: () => ++relogio, relogioDaGuarda: depoisDaJanela });
   const ids: string[] = [];
   for (let i = 0; i < n; i++) {
     const id = `conversa-${String(i).padStart(4, '0')}`;
