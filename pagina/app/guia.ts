@@ -2,7 +2,7 @@
 // guia de quando saiu: abrir outro projeto troca o registro, e a resposta do projeto antigo
 // (o servidor já guardou o que era dele) não mexe no cabeçalho nem no guia do novo.
 import { avisar } from './avisos.ts';
-import { cliente, perfil, temPagina } from './cliente.ts';
+import { cliente, perfil, temPagina, trabalhando } from './cliente.ts';
 import { textoDoErro } from './erros.ts';
 import {
   CAMPOS_DE_COBRAR,
@@ -84,7 +84,8 @@ function mensagem(id: string, texto: string, ok: boolean): void {
 // ---------- pedir ao Kilu e publicar ----------
 
 export function pedirAoKilu(texto: string): void {
-  if (TELAS.estaOcupado('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
+  // o segundo toque de um toque duplo cai calado no envio, que ainda está indo
+  if (trabalhando('neg')) return avisar('O Kilu está trabalhando. Assim que terminar, toque de novo.', 'ok');
   if (telaPequena()) TELAS.fecharPainel();
   void TELAS.enviar('neg', texto, []);
 }

@@ -293,7 +293,9 @@ describe('guia de pôr no ar e cobrar', () => {
     assert.equal(await p.isVisible('#pararNeg'), true);
     await esperarPedido(k, '/api/chat', 0);
     assert.deepEqual(mensagens, [pedidoHonesto(detalhe)]);
-    await p.evaluate(() => document.querySelectorAll('#toasts .toast').forEach((t) => t.remove()));
+    // o segundo toque não diz nada; com o trabalho já ouvido, outro pedido ouve por que espera
+    await esperarPedidos(k);
+    assert.equal(await p.locator('#toasts .toast').count(), 0);
     await p.click('#guia [data-g="pedir-lei"]');
     await esperarToast(p, 'O Kilu está trabalhando. Assim que terminar, toque de novo.');
     assert.equal(contar(k, '/api/chat'), 1);
