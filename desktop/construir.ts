@@ -5,12 +5,12 @@
 // quando alguma mudou.
 //   node --import tsx desktop/construir.ts
 import { build } from 'esbuild';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gravarAtomico, gravarJSON } from '../motor/arquivos.ts';
+import { gravarJSON, gravarSeMudou } from '../motor/arquivos.ts';
 import { RAIZ } from '../motor/raiz.ts';
-import { construir as construirPagina } from '../pagina/construir.ts';
+import { construir as construirPagina, PACOTES } from '../pagina/construir.ts';
 
 export const PASTA_DO_BUILD = 'construido';
 
@@ -24,11 +24,6 @@ export const programa = (nome: keyof typeof PROGRAMAS): string => join(RAIZ, PAS
 // módulo ES só existe assim.
 const NATIVOS = ['@napi-rs/keyring'];
 const REQUIRE = "import { createRequire as __requireDoKilu } from 'node:module';\nconst require = __requireDoKilu(import.meta.url);";
-
-async function gravarSeMudou(caminho: string, novo: Uint8Array): Promise<void> {
-  const antigo = await readFile(caminho).catch(() => null);
-  if (!antigo || !antigo.equals(novo)) await gravarAtomico(caminho, novo);
-}
 
 /** Monta os programas; devolve os arquivos de que eles são feitos (relativos à raiz). */
 export async function construirProgramas(): Promise<string[]> {
@@ -67,7 +62,7 @@ export async function construirTudo(): Promise<void> {
     const { mtimeMs } = await stat(join(RAIZ, a));
     datas[a] = mtimeMs < comeco - 1 ? mtimeMs : 0;
   }
-  const saidas = [...Object.keys(PROGRAMAS).map((n) => `${PASTA_DO_BUILD}/${n}.mjs`), 'app/markdown.js', 'app/app.js', 'app/editor.js'];
+  const saidas = [...Object.keys(PROGRAMAS).map((n) => `${PASTA_DO_BUILD}/${n}.mjs`), ...PACOTES.map((p) => p.saida)];
   await gravarJSON(join(RAIZ, PASTA_DO_BUILD, 'entradas.json'), { saidas, entradas: datas });
 }
 

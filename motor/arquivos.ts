@@ -224,3 +224,18 @@ export function lerJSONSync<T = unknown>(caminho: string, rotulo = 'ruim'): T | 
     return null;
   }
 }
+
+/** Os bytes do arquivo, ou null quando ele não se lê (não existe, é pasta, sem permissão). */
+export function lerBytesOuNull(caminho: string): Buffer | null {
+  try {
+    return readFileSync(caminho);
+  } catch {
+    return null;
+  }
+}
+
+/** Grava (de uma vez) só quando os bytes mudaram: quem olha a data do arquivo não vê mudança à toa. */
+export async function gravarSeMudou(caminho: string, novo: Uint8Array): Promise<void> {
+  const antigo = await readFile(caminho).catch(() => null);
+  if (!antigo || !antigo.equals(novo)) await gravarAtomico(caminho, novo);
+}

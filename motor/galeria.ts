@@ -2,7 +2,7 @@
 // tirar as tags antigas do script, pôr a nova antes do último </body> e gravar só o que muda.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gravarAtomicoSync, noProjeto, pastaSemAtalho } from './arquivos.ts';
+import { gravarAtomicoSync, lerBytesOuNull, noProjeto, pastaSemAtalho } from './arquivos.ts';
 
 export const CURVAS = {
   sai: 'cubic-bezier(0.23, 1, 0.32, 1)',
@@ -102,14 +102,6 @@ function comLigacao(html: string, tag: string): string {
   return `${html.slice(0, ponto)}${tag}\n${html.slice(ponto)}`;
 }
 
-function lerSeExiste(caminho: string): Buffer | null {
-  try {
-    return readFileSync(caminho);
-  } catch {
-    return null;
-  }
-}
-
 type Troca = { paginas: { caminho: string; texto: string }[]; scriptMuda: boolean };
 
 /**
@@ -125,7 +117,7 @@ function trocaNoSite(site: string, arquivo: string, tag: string, script: string 
     const texto = script === null ? limpo : comLigacao(limpo, tag);
     if (texto !== html) paginas.push({ caminho, texto });
   }
-  const atual = lerSeExiste(join(site, arquivo));
+  const atual = lerBytesOuNull(join(site, arquivo));
   const scriptMuda = script === null ? atual !== null : !atual?.equals(Buffer.from(script, 'utf8'));
   return { paginas, scriptMuda };
 }

@@ -4,10 +4,9 @@
 // arquivo de teste rodando em paralelo também monta.
 //   npx tsx pagina/construir.ts
 import { build, type BuildOptions, type Plugin } from 'esbuild';
-import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gravarAtomico } from '../motor/arquivos.ts';
+import { gravarSeMudou } from '../motor/arquivos.ts';
 
 export const RAIZ = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,9 +49,7 @@ export const OPCOES: BuildOptions = {
 /** Monta um script e devolve os arquivos de que ele é feito (relativos à raiz). */
 async function montar(entrada: string, saida: string): Promise<string[]> {
   const { outputFiles, metafile } = await build({ ...OPCOES, metafile: true, entryPoints: [join(RAIZ, entrada)], outfile: join(RAIZ, saida) });
-  const novo = outputFiles![0].contents;
-  const antigo = await readFile(join(RAIZ, saida)).catch(() => null);
-  if (!antigo || !antigo.equals(novo)) await gravarAtomico(join(RAIZ, saida), novo);
+  await gravarSeMudou(join(RAIZ, saida), outputFiles![0].contents);
   return Object.keys(metafile!.inputs);
 }
 

@@ -115,7 +115,8 @@ export function rotasDasGalerias(p: PartesDasGalerias): Record<string, Manipulad
 
   async function versoes(_req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const projeto = daBusca(url);
-    const [lista, igual] = [await listarVersoes(projeto), await versaoDoSite(projeto)];
+    const lista = await listarVersoes(projeto);
+    const igual = await versaoDoSite(projeto, lista);
     responderJSON(res, 200, { versoes: lista.map(({ id, quando, rotulo, temPrint }) => ({ id, quando, rotulo, temPrint, agora: id === igual })) });
   }
 

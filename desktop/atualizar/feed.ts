@@ -20,7 +20,7 @@ type Registro = Record<string, unknown>;
 const registro = (v: unknown): Registro => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Registro) : {});
 const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** O YAML do feed como registro; o que não é YAML, ou não é um registro, vale registro vazio. */
+/** O YAML do feed como registro: o que não é YAML é recusado; o que não é registro vale registro vazio. */
 function lerYaml(fonte: string): Registro {
   try {
     return registro(parse(fonte));

@@ -1,6 +1,6 @@
 // Uma chamada de modelo ("rodada"): decide que falhas espera passar sozinha e quais
 // joga logo para quem chama poder trocar de provedor.
-import { RELOGIO_REAL, type Relogio } from '../relogio.ts';
+import { RELOGIO_REAL } from '../relogio.ts';
 import type { MensagemDoHistorico, ResultadoDaRodada } from '../tipos.ts';
 import { ultimaDaPessoa } from '../tipos.ts';
 import { rodadaAnthropic } from './anthropic.ts';

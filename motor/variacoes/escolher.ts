@@ -2,7 +2,7 @@
 // um visual serve: o site de verdade, com só a folha de estilo trocada.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gravarAtomicoSync, gravarJSONSync, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
+import { gravarAtomicoSync, gravarJSONSync, lerBytesOuNull, lerJSONSync, noProjeto, pastaSemAtalho } from '../arquivos.ts';
 import { arqDirecao } from '../direcao/index.ts';
 import { caminhoDaFolha } from './folha.ts';
 import { folhaDoVisual, lerInfo, pastaDasVariacoes, TRECHOS_DAS_VARIACOES, type Info } from './info.ts';
@@ -18,14 +18,6 @@ function infoParaEscolher(projeto: string): Info {
   if (info === null) throw new Error(SEM_VISUAIS);
   if (info === 'ruim') throw new Error(INFO_RUIM);
   return info;
-}
-
-function lerOuNull(caminho: string): Buffer | null {
-  try {
-    return readFileSync(caminho);
-  } catch {
-    return null;
-  }
 }
 
 /** Troca a direção do projeto pela do visual; a primeira direção trocada fica guardada, e o 0 a põe de volta. */
@@ -51,7 +43,7 @@ export async function escolherVariacao(projeto: string, n: unknown): Promise<{ o
   const info = infoParaEscolher(projeto);
   const numero = Number(n);
   if (!Number.isInteger(numero) || numero < 0 || numero > VISUAIS) throw new Error(NAO_EXISTE);
-  const folha = lerOuNull(folhaDoVisual(projeto, numero));
+  const folha = lerBytesOuNull(folhaDoVisual(projeto, numero));
   if (!folha) throw new Error(NAO_EXISTE);
   const alvo = caminhoDaFolha(site, info.arquivo);
   if (!alvo) throw new Error(FOLHA_FORA);

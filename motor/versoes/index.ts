@@ -86,8 +86,8 @@ export async function listarVersoes(projeto: string): Promise<Versao[]> {
   return (await guardadas(projeto)).map((g) => g.versao);
 }
 
-/** O id da versão igual ao site de agora (a mesma digital), ou null: é essa que a galeria chama de "Agora". */
-export async function versaoDoSite(projeto: string): Promise<string | null> {
+/** Na lista de versões, o id da igual ao site de agora (a mesma digital), ou null: é essa que a galeria chama de "Agora". */
+export async function versaoDoSite(projeto: string, versoes: readonly InfoDaVersao[]): Promise<string | null> {
   let site: string;
   try {
     site = pastaSemAtalho(projeto, 'site');
@@ -97,7 +97,7 @@ export async function versaoDoSite(projeto: string): Promise<string | null> {
   if (!(await existe(site, 'pasta'))) return null;
   const digital = await digitalDoSite(site);
   if (!digital) return null;
-  return (await guardadas(projeto)).find((g) => g.versao.digital === digital)?.pasta ?? null;
+  return versoes.find((v) => v.digital === digital)?.id ?? null;
 }
 
 async function ultimaPrevia(projeto: string): Promise<string | null> {

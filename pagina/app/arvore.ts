@@ -7,7 +7,7 @@ import { arquivoNaPasta } from './formatos.ts';
 import { html, type Marcacao } from './marcacao.ts';
 import { ehPagina } from './previa.ts';
 import { $, api, TOKEN } from './quadro.ts';
-import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
+import { erroDoCorpo, pedirAoServidor } from './pedidos.ts';
 import { TELAS } from './telas.ts';
 import type { Painel } from './tipos.ts';
 
@@ -72,7 +72,7 @@ async function miolo(neg: NegocioAberto, rel: string): Promise<{ marcacao: Marca
   }
   // A figura entra por um endereço blob: num <img>, nunca como marcação nem num quadro: o
   // script de um SVG rodaria com a origem da página.
-  const { resposta, corpo } = await pedirAoKilu(url, { headers: { 'X-Kilu': TOKEN } });
+  const { resposta, corpo } = await pedirAoServidor(url, { headers: { 'X-Kilu': TOKEN } });
   if (!resposta.ok) throw new Error((await erroDoCorpo(corpo)) ?? `erro ${resposta.status}`);
   const endereco = URL.createObjectURL(corpo);
   return { marcacao: html`<img src="${endereco}" alt="${rel}">`, figura: endereco };

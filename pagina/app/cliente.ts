@@ -1,6 +1,6 @@
 // O estado do cliente, um registro só para a página inteira: quem precisa de um pedaço
 // lê aqui, nunca guarda cópia.
-import { telaGuardada, type Tela } from './previa.ts';
+import { telaGuardada, temPaginaNa, type Tela } from './previa.ts';
 import { lembrar } from './quadro.ts';
 import type { EstadoDoProjeto, Estado, ItemDaArvore, Perfil, Publicado, SessaoNaLista } from './tipos.ts';
 
@@ -75,7 +75,7 @@ export function emEdicao(): boolean {
 
 /** O projeto aberto tem página quando a árvore dele tem site/index.html. */
 export function temPagina(): boolean {
-  return (cliente.NEG?.arvore ?? []).some((i) => i.caminho === 'site/index.html');
+  return temPaginaNa(cliente.NEG?.arvore ?? []);
 }
 
 /** Os dados do vendedor do projeto aberto, ou um registro vazio. */

@@ -8,7 +8,7 @@ import { ICO } from './icones.ts';
 import { cru, html } from './marcacao.ts';
 import { abrirMenu } from './menus.ts';
 import { $, api, TOKEN } from './quadro.ts';
-import { erroDoCorpo, pedirAoKilu } from './pedidos.ts';
+import { erroDoCorpo, pedirAoServidor } from './pedidos.ts';
 import { TELAS } from './telas.ts';
 
 const SEM_ZIP = 'Não consegui juntar os arquivos.';
@@ -17,7 +17,7 @@ const LINK_MS = 4000;
 type Ponte = { escolherPasta?: () => Promise<string | null | undefined> };
 
 async function zipDe(caminho: string): Promise<Blob> {
-  const { resposta, corpo } = await pedirAoKilu('/api/baixar', { method: 'POST', headers: { 'X-Kilu': TOKEN, 'Content-Type': 'application/json' }, body: JSON.stringify({ caminho }) });
+  const { resposta, corpo } = await pedirAoServidor('/api/baixar', { method: 'POST', headers: { 'X-Kilu': TOKEN, 'Content-Type': 'application/json' }, body: JSON.stringify({ caminho }) });
   if (resposta.ok) return corpo;
   throw new Error((await erroDoCorpo(corpo)) ?? SEM_ZIP);
 }

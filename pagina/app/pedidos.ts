@@ -18,7 +18,7 @@ function erroDaApi(mensagem: string, status?: number, causa?: unknown): ErroDaAp
  * Um pedido ao servidor do Kilu com a resposta lida inteira. Sem servidor, ou com a conexão
  * cortada no meio da resposta, falha com SEM_RESPOSTA.
  */
-export async function pedirAoKilu(url: string, opcoes: RequestInit): Promise<{ resposta: Response; corpo: Blob }> {
+export async function pedirAoServidor(url: string, opcoes: RequestInit): Promise<{ resposta: Response; corpo: Blob }> {
   try {
     const resposta = await fetch(url, opcoes);
     return { resposta, corpo: await resposta.blob() };
@@ -45,7 +45,7 @@ export async function erroDoCorpo(corpo: Blob): Promise<string | null> {
 export function criarApi(token: string, base = '', aoRecusar?: () => void): Api {
   return async function api<T>(url: string, corpo?: unknown): Promise<T> {
     const post = corpo !== undefined;
-    const { resposta, corpo: lido } = await pedirAoKilu(base + url, {
+    const { resposta, corpo: lido } = await pedirAoServidor(base + url, {
       method: post ? 'POST' : 'GET',
       headers: post ? { 'X-Kilu': token, 'Content-Type': 'application/json' } : { 'X-Kilu': token },
       body: post ? JSON.stringify(corpo) : undefined,

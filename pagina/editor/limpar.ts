@@ -56,7 +56,7 @@ function tirarPrefixados(e: Element): void {
 }
 
 /** Tira do elemento (e de tudo embaixo dele) o que os scripts das galerias fizeram na página aberta. */
-export function limparGalerias(raiz: Element): void {
+function limparGalerias(raiz: Element): void {
   for (const e of raiz.querySelectorAll(POSTOS)) e.remove();
   for (const e of raiz.querySelectorAll('style')) if (e.textContent?.includes('.kl-m')) e.remove();
   for (const e of raiz.querySelectorAll(CAIXAS)) e.replaceWith(...e.childNodes);

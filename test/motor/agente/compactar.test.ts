@@ -287,7 +287,7 @@ test('compactar troca as entradas que encolhe e não mexe em nenhuma: quem guard
   entradas.forEach((m, i) => assert.deepEqual(m, antes[i], `entrada ${i}`));
 });
 
-test('a cada rodada só o que mudou é olhado de novo, e dá o mesmo que compactar a lista inteira, nunca vista', () => {
+test('rodada após rodada, mudando de todo jeito, a lista guardada compacta igual à mesma lista nunca vista', () => {
   // gerador com semente (mulberry32): as mesmas sequências a cada execução
   let semente = 44;
   const sorte = () => {

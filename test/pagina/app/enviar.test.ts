@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { esperarParado, esperarPedidos, gravarConversa, prenderTrabalhos } from '../../apoio/naPagina.ts';
+import { esperarPedidos, gravarConversa, prenderTrabalhos } from '../../apoio/naPagina.ts';
 import { subirKilu, type Kilu } from '../../apoio/pagina.ts';
 
 const COM_OPCOES = [
